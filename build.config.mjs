@@ -1,0 +1,28 @@
+// Every setting of the build and of the test tiers lives here.
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+export const HOST = '127.0.0.1'
+export const PREVIEW_PORT = Number(process.env.PORT ?? 4173)
+export const DEFAULT_SEED_COLOR = '#1565C0'
+
+/** Finds a Chromium: CHROMIUM_PATH, then /usr/bin/chromium, then `chromium` on PATH. */
+export function findChromium() {
+  const candidates = []
+  if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH)
+  candidates.push('/usr/bin/chromium')
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir) candidates.push(join(dir, 'chromium'))
+  }
+  return candidates.find((path) => existsSync(path)) ?? null
+}
+
+// Chromium refuses to start as root without this; our users are not root.
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+]

@@ -1,0 +1,22 @@
+import { defineConfig } from '@playwright/test'
+import { chromiumArgs, findChromium, HOST, PREVIEW_PORT } from './build.config.mjs'
+
+const baseURL = `http://${HOST}:${PREVIEW_PORT}`
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: 4,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    baseURL,
+    viewport: { width: 800, height: 1280 },
+    launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },
+  },
+  webServer: {
+    command: `npx vite preview --host ${HOST} --port ${PREVIEW_PORT} --strictPort`,
+    url: baseURL,
+    reuseExistingServer: !process.env.CI,
+  },
+})

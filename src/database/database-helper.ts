@@ -1,0 +1,2 @@
+// Placeholder until the data layer lands.
+export class DatabaseHelper {}

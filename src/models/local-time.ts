@@ -1,0 +1,90 @@
+import { Temporal } from 'temporal-polyfill'
+
+/** A date-time on the wall clock of the device, without zone. */
+export type LocalDateTime = Temporal.PlainDateTime
+
+const STORED = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0')
+
+/** The stored text form: milliseconds always, three more digits when microseconds are not zero. */
+export function formatLocal(value: LocalDateTime): string {
+  const text =
+    `${pad(value.year, 4)}-${pad(value.month, 2)}-${pad(value.day, 2)}` +
+    `T${pad(value.hour, 2)}:${pad(value.minute, 2)}:${pad(value.second, 2)}` +
+    `.${pad(value.millisecond, 3)}`
+  return value.microsecond === 0 ? text : text + pad(value.microsecond, 3)
+}
+
+/**
+ * Reads a stored time. The stored form is taken exactly; other ISO-8601 text is accepted too,
+ * and text with a zone designator is moved to the device's zone. Unreadable text gives null.
+ */
+export function parseLocal(text: string): LocalDateTime | null {
+  const match = STORED.exec(text)
+  if (match) {
+    const [, y, mo, d, h, mi, s, ms, us] = match
+    try {
+      return new Temporal.PlainDateTime(+y, +mo, +d, +h, +mi, +s, +ms, us === undefined ? 0 : +us)
+    } catch {
+      return null
+    }
+  }
+  if (text.trim() === '') return null
+  try {
+    if (/(Z|[+-]\d{2}(:?\d{2})?)$/i.test(text) && text.includes('T')) {
+      return Temporal.Instant.from(text)
+        .toZonedDateTimeISO(Temporal.Now.timeZoneId())
+        .toPlainDateTime()
+    }
+    return Temporal.PlainDateTime.from(text, { overflow: 'reject' })
+  } catch {
+    return null
+  }
+}
+
+/** Source of the current time in microseconds since the Unix epoch. */
+export interface Clock {
+  nowMicros(): number
+}
+
+/**
+ * The process clock. `performance` gives sub-millisecond readings; a reading that is not later
+ * than the previous one is moved one microsecond past it, so no two calls share a microsecond
+ * (survey and employee uuids are built from these readings).
+ */
+export class MonotonicMicroClock implements Clock {
+  private last = 0
+
+  constructor(private readonly read: () => number = () => performance.timeOrigin + performance.now()) {}
+
+  nowMicros(): number {
+    let micros = Math.floor(this.read() * 1000)
+    if (micros <= this.last) micros = this.last + 1
+    this.last = micros
+    return micros
+  }
+}
+
+export const systemClock: Clock = new MonotonicMicroClock()
+
+/** The local date-time of a clock reading, in the device's time zone. */
+export function localFromMicros(micros: number): LocalDateTime {
+  return Temporal.Instant.fromEpochNanoseconds(BigInt(micros) * 1000n)
+    .toZonedDateTimeISO(Temporal.Now.timeZoneId())
+    .toPlainDateTime()
+}
+
+export function nowLocal(clock: Clock = systemClock): LocalDateTime {
+  return localFromMicros(clock.nowMicros())
+}
+
+/** Microseconds from `a` to `b` (negative when `b` is earlier), in the device's zone. */
+export function microsBetween(a: LocalDateTime, b: LocalDateTime): number {
+  const tz = Temporal.Now.timeZoneId()
+  const na = a.toZonedDateTime(tz).epochNanoseconds
+  const nb = b.toZonedDateTime(tz).epochNanoseconds
+  return Number((nb - na) / 1000n)
+}
+
+export { Temporal }

@@ -1,0 +1,47 @@
+import {
+  getCurrentScope,
+  inject,
+  onScopeDispose,
+  provide,
+  shallowRef,
+  triggerRef,
+  type InjectionKey,
+  type ShallowRef,
+} from 'vue'
+import type { AppState } from '../state/app-state'
+
+const appStateKey: InjectionKey<AppState> = Symbol('AppState')
+const messagesKey: InjectionKey<(text: string) => void> = Symbol('Messages')
+
+export function provideAppState(state: AppState): void {
+  provide(appStateKey, state)
+}
+
+/**
+ * The shared AppState as a ref that is triggered on every notification, so a template that reads
+ * `app.value.settings` redraws when the state changes. The listener goes with the caller's scope.
+ */
+export function useAppState(): ShallowRef<AppState> {
+  const state = inject(appStateKey)
+  if (!state) throw new Error('AppState was not provided')
+  const ref = shallowRef(state)
+  const listener = () => triggerRef(ref)
+  state.addListener(listener)
+  if (getCurrentScope()) onScopeDispose(() => state.removeListener(listener))
+  return ref
+}
+
+export function provideMessages(show: (text: string) => void): void {
+  provide(messagesKey, show)
+}
+
+/**
+ * The application-wide message bar. `show` does nothing once the calling component is gone, so
+ * a screen that awaited something never speaks after it has left.
+ */
+export function useMessages(): { show: (text: string) => void } {
+  const show = inject(messagesKey, () => {})
+  let alive = true
+  if (getCurrentScope()) onScopeDispose(() => (alive = false))
+  return { show: (text: string) => alive && show(text) }
+}

@@ -1,0 +1,21 @@
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import Icons from 'unplugin-icons/vite'
+import { defineConfig, loadEnv } from 'vite'
+import vuetify from 'vite-plugin-vuetify'
+import { HOST, PREVIEW_PORT } from './build.config.mjs'
+import { initialPasswordHashDefine } from './scripts/initial-password.mjs'
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'KELVORA_')
+  return {
+    plugins: [vue(), vuetify({ autoImport: { labs: true } }), Icons({ compiler: 'vue3' })],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: initialPasswordHashDefine(env),
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+    server: { host: HOST },
+    preview: { host: HOST, port: PREVIEW_PORT, strictPort: true },
+  }
+})
