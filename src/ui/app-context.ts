@@ -10,8 +10,8 @@ import {
 } from 'vue'
 import type { AppState } from '../state/app-state'
 
-const appStateKey: InjectionKey<AppState> = Symbol('AppState')
-const messagesKey: InjectionKey<(text: string) => void> = Symbol('Messages')
+export const appStateKey: InjectionKey<AppState> = Symbol('AppState')
+export const messagesKey: InjectionKey<(text: string) => void> = Symbol('Messages')
 
 export function provideAppState(state: AppState): void {
   provide(appStateKey, state)

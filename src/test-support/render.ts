@@ -1,0 +1,26 @@
+// Mounting helpers for browser tests: the real Vuetify setup, an AppState and a message recorder.
+import { render } from 'vitest-browser-vue'
+import type { Component } from 'vue'
+import { createKelvoraVuetify } from '../plugins/vuetify'
+import type { AppState } from '../state/app-state'
+import { appStateKey, messagesKey } from '../ui/app-context'
+
+export interface RenderOptions {
+  props?: Record<string, unknown>
+  slots?: Record<string, unknown>
+  state?: AppState
+  /** Receives every text given to the message bar. */
+  messages?: string[]
+}
+
+export async function renderWithApp(component: Component, options: RenderOptions = {}) {
+  const messages = options.messages ?? []
+  const provide: Record<symbol, unknown> = { [messagesKey]: (text: string) => messages.push(text) }
+  if (options.state) provide[appStateKey] = options.state
+  const screen = await render(component, {
+    props: options.props,
+    slots: options.slots as never,
+    global: { plugins: [createKelvoraVuetify()], provide },
+  })
+  return { screen, messages }
+}
