@@ -19,7 +19,7 @@ export class KioskService {
       }
       if (error instanceof PlatformError) {
         return new KioskResult(
-          `Não foi possível aplicar o modo quiosque: ${error.platformMessage ?? error.code}.`,
+          `Não foi possível aplicar o modo quiosque: ${error.platformMessage || error.code}.`,
         )
       }
       throw error
