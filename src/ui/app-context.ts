@@ -8,6 +8,7 @@ import {
   type InjectionKey,
   type ShallowRef,
 } from 'vue'
+import type { Clock } from '../models/local-time'
 import type { AppState } from '../state/app-state'
 
 export const appStateKey: InjectionKey<AppState> = Symbol('AppState')
@@ -24,6 +25,11 @@ export function provideAppState(state: AppState): void {
 export function useAppState(): ShallowRef<AppState> {
   const state = inject(appStateKey)
   if (!state) throw new Error('AppState was not provided')
+  return observeAppState(state)
+}
+
+/** A ref over `state` that is triggered on each of its notifications, for the caller's scope. */
+export function observeAppState(state: AppState): ShallowRef<AppState> {
   const ref = shallowRef(state)
   const listener = () => triggerRef(ref)
   state.addListener(listener)
@@ -45,3 +51,6 @@ export function useMessages(): { show: (text: string) => void } {
   if (getCurrentScope()) onScopeDispose(() => (alive = false))
   return { show: (text: string) => alive && show(text) }
 }
+
+/** The clock of the admin lock-out; tests provide their own. */
+export const clockKey: InjectionKey<Clock> = Symbol('Clock')

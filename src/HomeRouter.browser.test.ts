@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { page, userEvent } from 'vitest/browser'
+import { defineComponent, h } from 'vue'
+import { DEFAULT_SETTINGS } from './models/app-models'
+import { PasswordService } from './services/password-service'
+import { ChangeNotifier } from './state/change-notifier'
+import type { AppState } from './state/app-state'
+import { renderWithApp } from './test-support/render'
+import HomeRouter from './HomeRouter.vue'
+
+class FakeState extends ChangeNotifier {
+  isLoading = false
+  settings = DEFAULT_SETTINGS.copyWith({ adminPassword: PasswordService.hash('1234') })
+  setLoading(value: boolean) {
+    this.isLoading = value
+    this.notifyListeners()
+  }
+}
+
+const Client = defineComponent({
+  props: { openAdmin: { type: Function, required: true } },
+  setup: (props) => () =>
+    h('button', { 'data-testid': 'stand-in-client', onClick: () => props.openAdmin() }, 'cliente'),
+})
+const Admin = defineComponent({
+  props: { backToClient: { type: Function, required: true } },
+  setup: (props) => () =>
+    h('button', { 'data-testid': 'stand-in-admin', onClick: () => props.backToClient() }, 'admin'),
+})
+
+async function mountRouter() {
+  const state = new FakeState()
+  const messages: string[] = []
+  const { screen } = await renderWithApp(HomeRouter, {
+    state: state as unknown as AppState,
+    messages,
+    props: { clientComponent: Client, adminComponent: Admin },
+  })
+  return { state, messages, screen }
+}
+
+async function tryPassword(text: string) {
+  await page.getByTestId('stand-in-client').click()
+  const field = page.getByLabelText('Senha')
+  await expect.element(field).toHaveFocus()
+  if (text) await userEvent.fill(field, text)
+  await page.getByTestId('password-submit').click()
+  await expect.element(page.getByTestId('password-dialog')).not.toBeInTheDocument()
+}
+
+describe('home router', () => {
+  it('shows only the loading screen while the state loads, and the admin area again after', async () => {
+    const { state } = await mountRouter()
+    await tryPassword('1234')
+    await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
+    state.setLoading(true)
+    await expect.element(page.getByTestId('loading-screen')).toBeVisible()
+    await expect.element(page.getByTestId('stand-in-admin')).not.toBeInTheDocument()
+    state.setLoading(false)
+    await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
+    await page.getByTestId('stand-in-admin').click()
+    await expect.element(page.getByTestId('stand-in-client')).toBeVisible()
+  })
+
+  it('counts nothing when the dialog is cancelled, one for an empty password', async () => {
+    const { messages } = await mountRouter()
+    await page.getByTestId('stand-in-client').click()
+    await expect.element(page.getByText('Acesso administrativo')).toBeVisible()
+    await page.getByTestId('password-cancel').click()
+    expect(messages).toEqual([])
+    await tryPassword('')
+    expect(messages).toEqual(['Senha inválida. Restam 4 tentativas.'])
+  })
+
+  it('submits from the keyboard with Enter and masks the typed text', async () => {
+    await mountRouter()
+    await page.getByTestId('stand-in-client').click()
+    const field = page.getByLabelText('Senha')
+    await expect.element(field).toHaveAttribute('type', 'password')
+    await userEvent.type(field, '1234{Enter}')
+    await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
+  })
+
+  it('opens after four wrong passwords and then the right one', async () => {
+    const { messages } = await mountRouter()
+    for (let i = 0; i < 4; i++) await tryPassword('0000')
+    await tryPassword('1234')
+    await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
+    expect(messages.at(-1)).toBe('Senha inválida. Restam 1 tentativas.')
+  })
+
+  it('locks after five wrong passwords without opening the dialog', async () => {
+    const { messages } = await mountRouter()
+    for (let i = 0; i < 5; i++) await tryPassword('0000')
+    expect(messages.at(-1)).toBe('Muitas tentativas inválidas. Acesso bloqueado por 30 segundos.')
+    await page.getByTestId('stand-in-client').click()
+    expect(messages.at(-1)).toBe(
+      'Acesso temporariamente bloqueado. Tente novamente em 30 segundos.',
+    )
+    await expect.element(page.getByTestId('password-dialog')).not.toBeInTheDocument()
+  })
+})

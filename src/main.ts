@@ -1,0 +1,37 @@
+import { createApp } from 'vue'
+import { DatabaseHelper } from './database/database-helper'
+import { createKelvoraVuetify } from './plugins/vuetify'
+import { AppRepository } from './repositories/app-repository'
+import { mediaIndex } from './services/media-storage-service'
+import { AppState } from './state/app-state'
+import StartupScreen from './StartupScreen.vue'
+
+/** Portrait only; a platform that refuses (most browsers outside full screen) is ignored. */
+async function lockPortrait(): Promise<void> {
+  const orientation = screen.orientation as ScreenOrientation & {
+    lock?: (orientation: string) => Promise<void>
+  }
+  try {
+    await Promise.race([
+      orientation?.lock?.('portrait'),
+      new Promise((resolve) => setTimeout(resolve, 500)),
+    ])
+  } catch {
+    // Refusal is expected on desktop browsers and not an error.
+  }
+}
+
+async function start(): Promise<AppState> {
+  await lockPortrait()
+  const repository = new AppRepository(DatabaseHelper.instance)
+  const state = new AppState(repository)
+  // Keeps the browser from evicting the database under storage pressure.
+  void navigator.storage?.persist?.().catch(() => false)
+  await mediaIndex.load()
+  await state.initialize()
+  return state
+}
+
+const app = createApp(StartupScreen, { start })
+app.use(createKelvoraVuetify())
+app.mount('#app')

@@ -1,0 +1,57 @@
+import { PasswordService } from '../../services/password-service'
+import {
+  microsBetween,
+  nowLocal,
+  systemClock,
+  type Clock,
+  type LocalDateTime,
+} from '../../models/local-time'
+
+export const MAX_ATTEMPTS = 5
+export const LOCKOUT_SECONDS = 30
+
+/** Whole seconds left, fractions cut off, plus one: 29.4 s gives 30, 0.2 s gives 1. */
+export function lockoutSecondsShown(remainingMicros: number): number {
+  return Math.floor(remainingMicros / 1_000_000) + 1
+}
+
+export type GateOutcome = { open: true } | { open: false; message: string }
+
+/** The attempt counter and lock-out in front of the admin area; memory only. */
+export class AdminGate {
+  failedAttempts = 0
+  lockedUntil: LocalDateTime | null = null
+
+  constructor(private readonly clock: Clock = systemClock) {}
+
+  /** The lock-out message while locked, or null once the dialog may open. */
+  lockMessage(): string | null {
+    if (this.lockedUntil !== null) {
+      const remaining = microsBetween(nowLocal(this.clock), this.lockedUntil)
+      if (remaining >= 0) {
+        return `Acesso temporariamente bloqueado. Tente novamente em ${lockoutSecondsShown(remaining)} segundos.`
+      }
+    }
+    this.lockedUntil = null
+    return null
+  }
+
+  /** Checks a typed password against the stored form and counts a wrong one. */
+  submit(typed: string, storedPassword: string): GateOutcome {
+    if (PasswordService.verify(typed, storedPassword)) {
+      this.failedAttempts = 0
+      return { open: true }
+    }
+    this.failedAttempts += 1
+    if (this.failedAttempts < MAX_ATTEMPTS) {
+      const remaining = MAX_ATTEMPTS - this.failedAttempts
+      return { open: false, message: `Senha inválida. Restam ${remaining} tentativas.` }
+    }
+    this.failedAttempts = 0
+    this.lockedUntil = nowLocal(this.clock).add({ seconds: LOCKOUT_SECONDS })
+    return {
+      open: false,
+      message: 'Muitas tentativas inválidas. Acesso bloqueado por 30 segundos.',
+    }
+  }
+}
