@@ -1,0 +1,271 @@
+import { reactive } from 'vue'
+import type { AppSettings, Employee } from '../../models/app-models'
+import type { NewSurvey } from '../../repositories/app-repository'
+import { clickSound, hapticClick } from '../../platform/feedback'
+import { endOfFrame, keyboardInset, removeFocus } from '../../platform/keyboard'
+
+export enum ClientStep {
+  home,
+  rating,
+  employee,
+  category,
+  comment,
+  thanks,
+}
+
+/** What the flow reads from the shared state, always at the moment it needs it. */
+export interface ClientFlowSource {
+  readonly settings: AppSettings
+  readonly employees: readonly Employee[]
+  submitSurvey(survey: NewSurvey): Promise<void>
+}
+
+export interface ClientFlowPlatform {
+  hapticClick(): Promise<void> | void
+  clickSound(): Promise<void> | void
+  /** True when an element had the focus and lost it. */
+  removeFocus(): boolean
+  keyboardInset(): number
+  endOfFrame(): Promise<void>
+  delay(ms: number): Promise<void>
+  /** A one-shot timer; the result cancels it. */
+  startTimer(callback: () => void, ms: number): () => void
+}
+
+export interface ClientFlowOptions {
+  source: () => ClientFlowSource
+  platform?: Partial<ClientFlowPlatform>
+  report?: (text: string) => void
+}
+
+export const PREFER_NOT_TO_SAY = -1
+const KEYBOARD_POLLS = 8
+const KEYBOARD_POLL_MS = 50
+
+const browserPlatform: ClientFlowPlatform = {
+  hapticClick,
+  clickSound,
+  removeFocus,
+  keyboardInset,
+  endOfFrame,
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  startTimer: (callback, ms) => {
+    const id = setTimeout(callback, ms)
+    return () => clearTimeout(id)
+  },
+}
+
+/** The thank-you time in seconds as the flow applies it: the stored value limited to 1..30. */
+export function effectiveThanksSeconds(settings: AppSettings): number {
+  return Math.min(30, Math.max(1, Math.round(settings.thanksSeconds)))
+}
+
+export function ratingLabel(rating: number | null): string {
+  switch (rating) {
+    case 1:
+      return 'Muito insatisfeito'
+    case 2:
+      return 'Insatisfeito'
+    case 3:
+      return 'Regular'
+    case 4:
+      return 'Satisfeito'
+    case 5:
+      return 'Muito satisfeito'
+    default:
+      return 'Escolha de 1 a 5 estrelas'
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+export type ClientFlow = ReturnType<typeof createClientFlow>
+
+/** The customer's pass through the configured steps, its answers, and the storing of the survey. */
+export function createClientFlow(options: ClientFlowOptions) {
+  const platform: ClientFlowPlatform = { ...browserPlatform, ...options.platform }
+  const source = options.source
+  const report = options.report ?? (() => {})
+
+  let mounted = true
+  let cancelReturnTimer: (() => void) | null = null
+
+  function _configuredInputSteps(): ClientStep[] {
+    const s = source().settings
+    const steps: ClientStep[] = []
+    if (s.showHome) steps.push(ClientStep.home)
+    steps.push(ClientStep.rating)
+    if (s.showEmployee) steps.push(ClientStep.employee)
+    if (s.showImprovements) steps.push(ClientStep.category)
+    if (s.allowComments) steps.push(ClientStep.comment)
+    return steps
+  }
+
+  function _firstConfiguredStep(): ClientStep {
+    return source().settings.showHome ? ClientStep.home : ClientStep.rating
+  }
+
+  const state = reactive({
+    step: _firstConfiguredStep(),
+    selectedRating: null as number | null,
+    selectedEmployeeId: null as number | null,
+    selectedCategory: null as string | null,
+    comment: '',
+    submitting: false,
+  })
+
+  function cancelTimer(): void {
+    cancelReturnTimer?.()
+    cancelReturnTimer = null
+  }
+
+  function _reset(): void {
+    cancelTimer()
+    state.step = _firstConfiguredStep()
+    state.selectedRating = null
+    state.selectedEmployeeId = null
+    state.selectedCategory = null
+    state.submitting = false
+    state.comment = ''
+  }
+
+  async function _advanceFrom(step: ClientStep): Promise<void> {
+    const steps = _configuredInputSteps()
+    const position = steps.indexOf(step)
+    if (position === -1 || position === steps.length - 1) {
+      await _completeSurvey()
+      return
+    }
+    state.step = steps[position + 1]
+  }
+
+  function _backFrom(step: ClientStep): void {
+    const steps = _configuredInputSteps()
+    const position = steps.indexOf(step)
+    if (position <= 0) _reset()
+    else state.step = steps[position - 1]
+  }
+
+  async function _chooseRating(value: number): Promise<void> {
+    state.selectedRating = value
+    // Feedback is a nicety: a device without it still takes the rating.
+    if (source().settings.vibrationEnabled) {
+      try {
+        await platform.hapticClick()
+      } catch {
+        /* ignored */
+      }
+    }
+    if (source().settings.soundEnabled) {
+      try {
+        await platform.clickSound()
+      } catch {
+        /* ignored */
+      }
+    }
+  }
+
+  async function _completeSurvey(): Promise<void> {
+    if (state.submitting || state.selectedRating === null) return
+    const removedFocus = platform.removeFocus()
+    // Set before the first wait, so a second tap that lands before the redraw is turned away.
+    state.submitting = true
+    if (removedFocus) {
+      // Storing while the keyboard still closes would resize the screen under the thank-you.
+      await platform.endOfFrame()
+      for (let i = 0; i < KEYBOARD_POLLS; i++) {
+        if (!mounted || platform.keyboardInset() <= 0) break
+        await platform.delay(KEYBOARD_POLL_MS)
+      }
+      if (!mounted) return
+    }
+    const rating = state.selectedRating
+    // A move back past the first step during the wait cleared the survey: nothing left to store.
+    if (rating === null) return
+    try {
+      await source().submitSurvey({
+        rating,
+        employeeId: state.selectedEmployeeId === PREFER_NOT_TO_SAY ? null : state.selectedEmployeeId,
+        category: state.selectedCategory,
+        comment: state.comment,
+      })
+    } catch (error) {
+      if (!mounted) return
+      // The answers stay so that the customer can simply try again.
+      state.submitting = false
+      report(`Não foi possível guardar a avaliação: ${errorText(error)}`)
+      return
+    }
+    if (!mounted) return
+    const settings = source().settings
+    if (!settings.showThanks) {
+      _reset()
+      return
+    }
+    state.submitting = false
+    state.step = ClientStep.thanks
+    cancelTimer()
+    cancelReturnTimer = platform.startTimer(() => {
+      cancelReturnTimer = null
+      if (mounted) _reset()
+    }, effectiveThanksSeconds(settings) * 1000)
+  }
+
+  function chooseEmployee(employee: Employee): void {
+    state.selectedEmployeeId = employee.id
+  }
+
+  function togglePreferNotToSay(): void {
+    state.selectedEmployeeId =
+      state.selectedEmployeeId === PREFER_NOT_TO_SAY ? null : PREFER_NOT_TO_SAY
+  }
+
+  /** A chip's new selected state: selecting takes its text, deselecting the chosen one clears it. */
+  function selectCategory(category: string, selected: boolean): void {
+    if (selected) state.selectedCategory = category
+    else if (state.selectedCategory === category) state.selectedCategory = null
+  }
+
+  function skipCategory(): Promise<void> {
+    state.selectedCategory = null
+    return _advanceFrom(ClientStep.category)
+  }
+
+  function cancelComment(): Promise<void> {
+    state.comment = ''
+    return _completeSurvey()
+  }
+
+  function sendComment(): Promise<void> {
+    return _completeSurvey()
+  }
+
+  /** The flow left the screen: no timer fires and a running completion stops at its next check. */
+  function dispose(): void {
+    mounted = false
+    cancelTimer()
+  }
+
+  return {
+    state,
+    _configuredInputSteps,
+    _firstConfiguredStep,
+    _advanceFrom,
+    _backFrom,
+    _chooseRating,
+    _completeSurvey,
+    _reset,
+    chooseEmployee,
+    togglePreferNotToSay,
+    selectCategory,
+    skipCategory,
+    cancelComment,
+    sendComment,
+    dispose,
+    activeEmployees: (): Employee[] => source().employees.filter((e) => e.active),
+    categories: (): readonly string[] => source().settings.categories,
+    settings: (): AppSettings => source().settings,
+  }
+}
