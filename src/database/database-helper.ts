@@ -1,2 +1,144 @@
-// Placeholder until the data layer lands.
-export class DatabaseHelper {}
+import { DEFAULT_SETTINGS } from '../models/app-models'
+import { formatLocal, localFromMicros, systemClock, type Clock } from '../models/local-time'
+import {
+  CREATE_EMPLOYEES,
+  CREATE_INDEXES,
+  CREATE_SETTINGS,
+  CREATE_SURVEYS,
+  FLOW_COLUMNS,
+  SCHEMA_VERSION,
+} from './schema'
+import { insertStatement } from './sql-builders'
+import type { SqlConnection, SqlDriver, SqlExecutor } from './sqlite/sql-connection'
+import { workerDriver } from './sqlite/worker-driver'
+
+const HOUR_MICROS = 3_600_000_000
+const DAY_MICROS = 24 * HOUR_MICROS
+
+const SEED_EMPLOYEES = [
+  { uuid: 'demo-zir', name: 'Zir Zovivid', role: 'Caixa' },
+  { uuid: 'demo-virire', name: 'Virire Revur', role: 'Repositor' },
+  { uuid: 'demo-lucia', name: 'Davuv Zuzav', role: 'Atendimento' },
+]
+const SEED_RATINGS = [5, 4, 5, 3, 2, 5, 4, 4, 5, 1, 5, 3]
+
+/** Owns the one open connection to the database file. */
+export class DatabaseHelper {
+  private static shared: DatabaseHelper | null = null
+
+  /** The app's helper, over the browser's OPFS file; created on first access. */
+  static get instance(): DatabaseHelper {
+    DatabaseHelper.shared ??= new DatabaseHelper(workerDriver())
+    return DatabaseHelper.shared
+  }
+
+  private connection: SqlConnection | null = null
+  private opening: Promise<SqlConnection> | null = null
+
+  constructor(
+    readonly driver: SqlDriver,
+    readonly clock: Clock = systemClock,
+  ) {}
+
+  /** The open connection; the first call opens, creates or upgrades the file. */
+  database(): Promise<SqlConnection> {
+    if (this.connection) return Promise.resolve(this.connection)
+    // Callers that arrive while the first open runs share it.
+    this.opening ??= this._open().then(
+      (connection) => {
+        this.connection = connection
+        this.opening = null
+        return connection
+      },
+      (error: unknown) => {
+        this.opening = null
+        throw error
+      },
+    )
+    return this.opening
+  }
+
+  private async _open(): Promise<SqlConnection> {
+    const connection = await this.driver.open()
+    try {
+      await connection.transaction(async (tx) => {
+        const version = await userVersion(tx)
+        if (version === 0) await this._create(tx, SCHEMA_VERSION)
+        else if (version === 1) await this._upgrade(tx, 1, SCHEMA_VERSION)
+        // PRAGMA takes no bound parameter; the literal is ours.
+        if (version !== SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`)
+      })
+    } catch (error) {
+      // No connection is remembered, so the next call starts again from opening the file.
+      await connection.close().catch(() => {})
+      throw error
+    }
+    return connection
+  }
+
+  async _create(db: SqlExecutor, _version: number): Promise<void> {
+    for (const sql of [CREATE_SETTINGS, CREATE_EMPLOYEES, CREATE_SURVEYS, ...CREATE_INDEXES]) {
+      await db.execute(sql)
+    }
+    await this._seedIfNeeded(db)
+  }
+
+  async _upgrade(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
+    if (oldVersion >= 2) return
+    for (const column of FLOW_COLUMNS) {
+      await db.execute(`ALTER TABLE settings ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 1`)
+    }
+  }
+
+  async _seedIfNeeded(db: SqlExecutor): Promise<void> {
+    if ((await count(db, 'SELECT COUNT(*) FROM settings')) === 0) {
+      const row = { ...DEFAULT_SETTINGS.toMap(), updated_at: this.nowText() }
+      const { sql, args } = insertStatement('settings', row)
+      await db.execute(sql, args)
+    }
+    if ((await count(db, 'SELECT COUNT(*) FROM employees')) !== 0) return
+    const stamp = this.nowText()
+    const ids: number[] = []
+    for (const employee of SEED_EMPLOYEES) {
+      const { sql, args } = insertStatement('employees', {
+        ...employee,
+        photo_path: null,
+        active: 1,
+        sync_status: 'synced',
+        synced_at: stamp,
+        updated_at: stamp,
+      })
+      ids.push((await db.execute(sql, args)).lastInsertId)
+    }
+    for (let i = 0; i < SEED_RATINGS.length; i++) {
+      const age = i * HOUR_MICROS + (i % 8) * DAY_MICROS
+      const { sql, args } = insertStatement('surveys', {
+        uuid: `demo-survey-${i}`,
+        rating: SEED_RATINGS[i],
+        employee_id: i % 5 === 0 ? null : ids[i % 3],
+        category: i % 3 === 0 ? 'Atendimento' : i % 4 === 0 ? 'Agilidade' : null,
+        comment: i % 4 === 0 ? 'Atendimento a melhorar.' : null,
+        terminal: 'Terminal 01',
+        created_at: formatLocal(localFromMicros(this.clock.nowMicros() - age)),
+        sync_status: 'synced',
+        synced_at: stamp,
+        updated_at: stamp,
+      })
+      await db.execute(sql, args)
+    }
+  }
+
+  private nowText(): string {
+    return formatLocal(localFromMicros(this.clock.nowMicros()))
+  }
+}
+
+async function count(db: SqlExecutor, sql: string): Promise<number> {
+  const [row] = await db.select(sql)
+  return Number(row ? Object.values(row)[0] ?? 0 : 0)
+}
+
+async function userVersion(db: SqlExecutor): Promise<number> {
+  const [row] = await db.select('PRAGMA user_version')
+  return Number(row?.user_version ?? 0)
+}

@@ -1,7 +1,17 @@
-// Contract of the repository; the bodies are filled in with the data layer.
 import type { DatabaseHelper } from '../database/database-helper'
-import type { AppSettings, DashboardMetrics, Employee, Survey } from '../models/app-models'
-import type { LocalDateTime } from '../models/local-time'
+import { insertStatement } from '../database/sql-builders'
+import type { SqlExecutor } from '../database/sqlite/sql-connection'
+import {
+  AppSettings,
+  DashboardMetrics,
+  DEFAULT_SETTINGS,
+  Employee,
+  RankingItem,
+  Survey,
+  type Row,
+  type SqlValue,
+} from '../models/app-models'
+import { formatLocal, localFromMicros, systemClock, type Clock, type LocalDateTime } from '../models/local-time'
 
 export interface SurveyFilters {
   from?: LocalDateTime | null
@@ -26,43 +36,247 @@ export class FormatError extends Error {
 
 export type BackupDocument = Record<string, unknown>
 
+const BACKUP_TABLES = ['settings', 'employees', 'surveys'] as const
+type BackupTable = (typeof BACKUP_TABLES)[number]
+
+const SURVEYS_SELECT =
+  'SELECT s.*, e.name AS employee_name FROM surveys s LEFT JOIN employees e ON e.id = s.employee_id'
+
+/** The first column of the first row, as a number; 0 when there is none. */
+function firstNumber(rows: Row[]): number {
+  const value = rows[0] ? Object.values(rows[0])[0] : null
+  return value === null || value === undefined ? 0 : Number(value)
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const quoteIdentifier = (name: string) => `"${name.replaceAll('"', '""')}"`
+
+/** The only code that reads or writes the database. */
 export class AppRepository {
-  constructor(readonly helper: DatabaseHelper) {}
+  constructor(
+    readonly helper: DatabaseHelper,
+    readonly clock: Clock = systemClock,
+  ) {}
+
+  private db() {
+    return this.helper.database()
+  }
+
+  /** One clock reading: the microseconds for a uuid and the same instant as stored text. */
+  private now(): { micros: number; text: string } {
+    const micros = this.clock.nowMicros()
+    return { micros, text: formatLocal(localFromMicros(micros)) }
+  }
 
   async getSettings(): Promise<AppSettings> {
-    throw new Error('not implemented')
+    const db = await this.db()
+    const rows = await db.select('SELECT * FROM settings WHERE id = 1 LIMIT 1')
+    return rows.length === 0 ? DEFAULT_SETTINGS : AppSettings.fromMap(rows[0])
   }
-  async saveSettings(_settings: AppSettings): Promise<void> {
-    throw new Error('not implemented')
+
+  async saveSettings(settings: AppSettings): Promise<void> {
+    if (!settings.showRating) {
+      throw new FormatError('Configure pelo menos uma etapa de avaliação antes de salvar.')
+    }
+    const db = await this.db()
+    const { sql, args } = insertStatement(
+      'settings',
+      { ...settings.toMap(), updated_at: this.now().text },
+      'INSERT OR REPLACE',
+    )
+    await db.execute(sql, args)
   }
+
   async getEmployees(): Promise<Employee[]> {
-    throw new Error('not implemented')
+    const db = await this.db()
+    const rows = await db.select('SELECT * FROM employees ORDER BY active DESC, name COLLATE NOCASE')
+    return rows.map((row) => Employee.fromMap(row))
   }
-  async saveEmployee(_employee: Employee): Promise<void> {
-    throw new Error('not implemented')
+
+  async saveEmployee(employee: Employee): Promise<void> {
+    const db = await this.db()
+    const { micros, text } = this.now()
+    const row: Record<string, SqlValue> = {
+      ...employee.toMap(),
+      uuid: employee.uuid ?? `employee-${micros}`,
+      sync_status: 'pending',
+      updated_at: text,
+    }
+    if (employee.id === null) {
+      const { sql, args } = insertStatement('employees', row)
+      await db.execute(sql, args)
+      return
+    }
+    const columns = Object.keys(row)
+    await db.execute(
+      `UPDATE employees SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+      [...columns.map((column) => row[column]), employee.id],
+    )
   }
-  async setEmployeeActive(_id: number, _active: boolean): Promise<void> {
-    throw new Error('not implemented')
+
+  async setEmployeeActive(id: number, active: boolean): Promise<void> {
+    const db = await this.db()
+    await db.execute(
+      "UPDATE employees SET active = ?, sync_status = 'pending', updated_at = ? WHERE id = ?",
+      [active ? 1 : 0, this.now().text, id],
+    )
   }
-  async getSurveys(_filters: SurveyFilters = {}): Promise<Survey[]> {
-    throw new Error('not implemented')
+
+  async getSurveys(filters: SurveyFilters = {}): Promise<Survey[]> {
+    const conditions: string[] = []
+    const args: SqlValue[] = []
+    const { from, to, employeeId, terminal, negativeOnly = false, commentsOnly = false } = filters
+    if (from) {
+      conditions.push('s.created_at >= ?')
+      args.push(formatLocal(from))
+    }
+    if (to) {
+      conditions.push('s.created_at < ?')
+      args.push(formatLocal(to))
+    }
+    if (employeeId !== null && employeeId !== undefined) {
+      conditions.push('s.employee_id = ?')
+      args.push(employeeId)
+    }
+    if (terminal) {
+      conditions.push('s.terminal = ?')
+      args.push(terminal)
+    }
+    if (negativeOnly) conditions.push('s.rating <= 2')
+    if (commentsOnly) conditions.push("s.comment IS NOT NULL AND TRIM(s.comment) <> ''")
+    const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : ''
+    const db = await this.db()
+    const rows = await db.select(`${SURVEYS_SELECT}${where} ORDER BY s.created_at DESC`, args)
+    return rows.map((row) => Survey.fromMap(row))
   }
-  async saveSurvey(_survey: NewSurvey): Promise<void> {
-    throw new Error('not implemented')
+
+  async saveSurvey(survey: NewSurvey): Promise<void> {
+    const settings = await this.getSettings()
+    const { micros, text } = this.now()
+    const comment = survey.comment?.trim() || null
+    const db = await this.db()
+    const { sql, args } = insertStatement('surveys', {
+      uuid: `survey-${micros}`,
+      rating: survey.rating,
+      employee_id: survey.employeeId ?? null,
+      category: survey.category ?? null,
+      comment,
+      terminal: settings.terminal,
+      created_at: text,
+      sync_status: 'pending',
+      updated_at: text,
+    })
+    await db.execute(sql, args)
   }
+
   async getDashboard(): Promise<DashboardMetrics> {
-    throw new Error('not implemented')
+    const db = await this.db()
+    const total = firstNumber(await db.select('SELECT COUNT(*) FROM surveys'))
+    const average = firstNumber(await db.select('SELECT AVG(rating) AS average FROM surveys'))
+    const satisfied = firstNumber(await db.select('SELECT COUNT(*) FROM surveys WHERE rating >= 4'))
+    const employeesEvaluated = firstNumber(
+      await db.select('SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL'),
+    )
+    const distribution = new Map<number, number>([1, 2, 3, 4, 5].map((rating) => [rating, 0]))
+    for (const row of await db.select('SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating')) {
+      distribution.set(Number(row.rating), Number(row.count))
+    }
+    const ranking = (
+      await db.select(
+        'SELECT e.name, COUNT(s.id) AS total, AVG(s.rating) AS average ' +
+          'FROM employees e JOIN surveys s ON s.employee_id = e.id ' +
+          'GROUP BY e.id ORDER BY average DESC, total DESC',
+      )
+    ).map((row) => new RankingItem(String(row.name), Number(row.total), Number(row.average)))
+    return new DashboardMetrics({
+      total,
+      average,
+      satisfaction: total === 0 ? 0 : (satisfied / total) * 100,
+      employeesEvaluated,
+      distribution,
+      ranking,
+    })
   }
+
   async getSurveyCount(): Promise<number> {
-    throw new Error('not implemented')
+    const db = await this.db()
+    return firstNumber(await db.select('SELECT COUNT(*) FROM surveys'))
   }
+
   async resetSurveys(): Promise<number> {
-    throw new Error('not implemented')
+    const db = await this.db()
+    return (await db.execute('DELETE FROM surveys')).changes
   }
+
   async exportData(): Promise<BackupDocument> {
-    throw new Error('not implemented')
+    const db = await this.db()
+    const settings = await db.select('SELECT * FROM settings')
+    const employees = await db.select('SELECT * FROM employees')
+    const surveys = await db.select('SELECT * FROM surveys')
+    return {
+      schema_version: 1,
+      exported_at: this.now().text,
+      settings,
+      employees,
+      surveys,
+    }
   }
-  async importData(_document: BackupDocument): Promise<void> {
-    throw new Error('not implemented')
+
+  async importData(document: BackupDocument): Promise<void> {
+    const db = await this.db()
+    const { schema_version: version } = document
+    const lists = BACKUP_TABLES.map((table) => document[table])
+    if (typeof version !== 'number' || version !== 1 || !lists.every(Array.isArray)) {
+      throw new FormatError('Estrutura ou versão de backup incompatível.')
+    }
+    const [settings, employees, surveys] = (lists as unknown[][]).map((list) => list.filter(isObject))
+    if (settings.length !== 1) throw new FormatError('O backup não contém definições válidas.')
+    await db.transaction(async (tx) => {
+      for (const table of ['surveys', 'employees', 'settings'] as const) {
+        await tx.execute(`DELETE FROM ${table}`)
+      }
+      const rows: Record<BackupTable, Record<string, unknown>[]> = { settings, employees, surveys }
+      for (const table of BACKUP_TABLES) {
+        const columns = await tableColumns(tx, table)
+        for (const row of rows[table]) await insertBackupRow(tx, table, columns, row)
+      }
+    })
   }
+}
+
+async function tableColumns(tx: SqlExecutor, table: BackupTable): Promise<Set<string>> {
+  const info = await tx.select(`PRAGMA table_info(${table})`)
+  return new Set(info.map((column) => String(column.name)))
+}
+
+/** Member names become column names only once they are known columns of the table. */
+async function insertBackupRow(
+  tx: SqlExecutor,
+  table: BackupTable,
+  columns: ReadonlySet<string>,
+  row: Record<string, unknown>,
+): Promise<void> {
+  const names = Object.keys(row)
+  const args = names.map((name) => {
+    if (!columns.has(name)) throw new FormatError(`Coluna desconhecida em ${table}: "${name}".`)
+    return backupValue(table, name, row[name])
+  })
+  if (names.length === 0) {
+    await tx.execute(`INSERT OR REPLACE INTO ${table} DEFAULT VALUES`)
+    return
+  }
+  const list = names.map(quoteIdentifier).join(', ')
+  await tx.execute(
+    `INSERT OR REPLACE INTO ${table} (${list}) VALUES (${names.map(() => '?').join(', ')})`,
+    args,
+  )
+}
+
+function backupValue(table: string, column: string, value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value
+  if (typeof value === 'boolean') return value ? 1 : 0
+  throw new FormatError(`Valor não suportado em ${table}, coluna "${column}".`)
 }

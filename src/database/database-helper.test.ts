@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest'
+import { AppSettings, DEFAULT_SETTINGS } from '../models/app-models'
+import { formatLocal, localFromMicros, MonotonicMicroClock } from '../models/local-time'
+import { DatabaseHelper } from './database-helper'
+import { CREATE_EMPLOYEES, CREATE_SETTINGS, CREATE_SURVEYS, FLOW_COLUMNS } from './schema'
+import { memoryDriver } from './sqlite/memory-driver'
+import type { SqlConnection } from './sqlite/sql-connection'
+import { buildDatabaseFile, MemoryFile } from './sqlite/test-drivers'
+
+const HOUR = 3_600_000_000
+const DAY = 24 * HOUR
+
+/** The settings table of schema version 1: version 2's without the six flow columns. */
+const V1_SETTINGS = CREATE_SETTINGS.split('\n')
+  .filter((line) => !FLOW_COLUMNS.some((column) => line.trim().startsWith(column + ' ')))
+  .join('\n')
+
+const V1_ROW =
+  "INSERT INTO settings (id, company_name, terminal, thanks_seconds, question, categories, sound_enabled, " +
+  "vibration_enabled, kiosk_enabled, admin_password, logo_path, updated_at) VALUES (1, 'Loja Sol', 'Caixa 2', 7, " +
+  `'Gostou?', '["Preço"]', 0, 1, 1, 'sha256:${'a'.repeat(64)}', '/media/logo_1.png', '2024-01-02T03:04:05.678')`
+
+async function userVersion(db: SqlConnection): Promise<number> {
+  return Number((await db.select('PRAGMA user_version'))[0].user_version)
+}
+
+async function countRows(db: SqlConnection, table: string): Promise<number> {
+  return Number((await db.select(`SELECT COUNT(*) AS n FROM ${table}`))[0].n)
+}
+
+async function columnsOf(db: SqlConnection, table: string): Promise<string[]> {
+  return (await db.select(`PRAGMA table_info(${table})`)).map((row) => String(row.name))
+}
+
+async function schemaText(db: SqlConnection): Promise<unknown[]> {
+  return db.select('SELECT type, name, sql FROM sqlite_master ORDER BY name')
+}
+
+describe('opening a new file', () => {
+  it('creates version 2 with one settings row, three employees and twelve surveys', async () => {
+    const db = await new DatabaseHelper(memoryDriver()).database()
+    expect(await userVersion(db)).toBe(2)
+    expect(await countRows(db, 'settings')).toBe(1)
+    expect(await countRows(db, 'employees')).toBe(3)
+    const uuids = (await db.select('SELECT uuid FROM surveys ORDER BY id')).map((row) => row.uuid)
+    expect(uuids).toEqual(Array.from({ length: 12 }, (_, i) => `demo-survey-${i}`))
+    const indexes = await db.select("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")
+    expect(indexes.map((row) => row.name)).toEqual(['idx_surveys_created_at', 'idx_surveys_employee', 'idx_surveys_sync'])
+  })
+
+  it('seeds the default settings, with the categories as compact unescaped JSON', async () => {
+    const db = await new DatabaseHelper(memoryDriver()).database()
+    const [row] = await db.select('SELECT * FROM settings')
+    expect(row.categories).toBe('["Atendimento","Preços","Variedade","Limpeza","Organização","Agilidade","Outro"]')
+    expect(row.admin_password).toBe(DEFAULT_SETTINGS.adminPassword)
+    expect(row.logo_path).toBeNull()
+    expect(AppSettings.fromMap(row)).toEqual(DEFAULT_SETTINGS)
+  })
+
+  it('seeds the demonstration rows, each survey aged from its own clock reading', async () => {
+    const base = Date.UTC(2025, 3, 30, 12, 0, 0)
+    const clock = new MonotonicMicroClock(() => base) // stands still: each reading is one µs later
+    const db = await new DatabaseHelper(memoryDriver(), clock).database()
+    const employees = await db.select('SELECT id, uuid, name, role, photo_path, active, sync_status, synced_at, updated_at FROM employees ORDER BY id')
+    const stamp = formatLocal(localFromMicros(base * 1000 + 1))
+    expect(employees.map(({ uuid, name, role }) => [uuid, name, role])).toEqual([
+      ['demo-zir', 'Zir Zovivid', 'Caixa'],
+      ['demo-virire', 'Virire Revur', 'Repositor'],
+      ['demo-lucia', 'Davuv Zuzav', 'Atendimento'],
+    ])
+    for (const e of employees) {
+      expect(e).toMatchObject({ photo_path: null, active: 1, sync_status: 'synced', synced_at: stamp, updated_at: stamp })
+    }
+    const ids = employees.map((e) => e.id)
+    const surveys = await db.select('SELECT * FROM surveys ORDER BY id')
+    surveys.forEach((s, i) => {
+      expect(s).toMatchObject({
+        rating: [5, 4, 5, 3, 2, 5, 4, 4, 5, 1, 5, 3][i],
+        employee_id: i % 5 === 0 ? null : ids[i % 3],
+        category: i % 3 === 0 ? 'Atendimento' : i % 4 === 0 ? 'Agilidade' : null,
+        comment: i % 4 === 0 ? 'Atendimento a melhorar.' : null,
+        terminal: 'Terminal 01',
+        created_at: formatLocal(localFromMicros(base * 1000 + 2 + i - i * HOUR - (i % 8) * DAY)),
+        sync_status: 'synced',
+        synced_at: stamp,
+        updated_at: stamp,
+      })
+    })
+  })
+
+  it('leaves a new file empty at version 0 when creation fails, and succeeds on the next call', async () => {
+    const file = new MemoryFile()
+    file.failOnce(/^PRAGMA user_version = 2$/)
+    const helper = new DatabaseHelper(file)
+    await expect(helper.database()).rejects.toThrow('falha simulada')
+    const raw = await memoryDriver(file.bytes).open()
+    expect(await userVersion(raw)).toBe(0)
+    expect(await schemaText(raw)).toEqual([])
+    const db = await helper.database()
+    expect(file.opens).toBe(2)
+    expect(await countRows(db, 'surveys')).toBe(12)
+    expect(await helper.database()).toBe(db)
+  })
+
+  it('retries after the driver itself failed to open', async () => {
+    let attempts = 0
+    const helper = new DatabaseHelper({
+      open: () => (++attempts === 1 ? Promise.reject(new Error('ocupado')) : memoryDriver().open()),
+    })
+    await expect(helper.database()).rejects.toThrow('ocupado')
+    expect(await userVersion(await helper.database())).toBe(2)
+  })
+
+  it('gives concurrent first callers one connection, opened and seeded once', async () => {
+    const file = new MemoryFile()
+    const helper = new DatabaseHelper(file)
+    const [a, b, c] = await Promise.all([helper.database(), helper.database(), helper.database()])
+    expect(a).toBe(b)
+    expect(b).toBe(c)
+    expect(file.opens).toBe(1)
+    expect(await countRows(a, 'employees')).toBe(3)
+  })
+})
+
+describe('opening an existing file', () => {
+  it('upgrades a version-1 file: the flow columns come last, all 1, other values unchanged', async () => {
+    const bytes = await buildDatabaseFile([V1_SETTINGS, CREATE_EMPLOYEES, CREATE_SURVEYS, V1_ROW, 'PRAGMA user_version = 1'])
+    const before = (await (await memoryDriver(bytes).open()).select('SELECT * FROM settings'))[0]
+    const db = await new DatabaseHelper(memoryDriver(bytes)).database()
+    expect(await userVersion(db)).toBe(2)
+    const columns = await columnsOf(db, 'settings')
+    expect(columns.slice(-6)).toEqual([...FLOW_COLUMNS])
+    const [row] = await db.select('SELECT * FROM settings')
+    expect(row).toEqual({ ...before, ...Object.fromEntries(FLOW_COLUMNS.map((c) => [c, 1])) })
+    expect(await countRows(db, 'employees')).toBe(0)
+    expect(await countRows(db, 'surveys')).toBe(0)
+  })
+
+  it('fails an upgrade that meets an existing flow column and leaves the file at version 1', async () => {
+    const withShowHome = V1_SETTINGS.replace('kiosk_enabled INTEGER NOT NULL,', 'kiosk_enabled INTEGER NOT NULL,\n  show_home INTEGER,')
+    const file = new MemoryFile(
+      await buildDatabaseFile([withShowHome, CREATE_EMPLOYEES, CREATE_SURVEYS, 'PRAGMA user_version = 1']),
+    )
+    await expect(new DatabaseHelper(file).database()).rejects.toThrow(/duplicate column name: show_home/)
+    const raw = await memoryDriver(file.bytes).open()
+    expect(await userVersion(raw)).toBe(1)
+    expect(await columnsOf(raw, 'settings')).not.toContain('show_rating')
+  })
+
+  it('opens a version-3 file without touching its schema, and marks it version 2', async () => {
+    const bytes = await buildDatabaseFile(['CREATE TABLE notes (body TEXT)', 'PRAGMA user_version = 3'])
+    const before = await schemaText(await memoryDriver(bytes).open())
+    const db = await new DatabaseHelper(memoryDriver(bytes)).database()
+    expect(await userVersion(db)).toBe(2)
+    expect(await schemaText(db)).toEqual(before)
+  })
+
+  it('opens a version-2 file as it is, without seeding again', async () => {
+    const file = new MemoryFile()
+    const first = await new DatabaseHelper(file).database()
+    await first.execute('DELETE FROM employees')
+    await first.close()
+    const db = await new DatabaseHelper(file).database()
+    expect(await countRows(db, 'employees')).toBe(0)
+    expect(await countRows(db, 'surveys')).toBe(12)
+  })
+})

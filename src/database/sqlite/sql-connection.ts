@@ -1,0 +1,119 @@
+import type { Row, SqlValue } from '../../models/app-models'
+
+export type SqlArgs = readonly SqlValue[]
+
+export interface ExecuteResult {
+  /** Rows changed by the statement (`sqlite3_changes`). */
+  changes: number
+  /** Rowid of the last insert on the connection (`sqlite3_last_insert_rowid`). */
+  lastInsertId: number
+}
+
+/** What statements run against: the connection outside a transaction, the handle inside one. */
+export interface SqlExecutor {
+  select(sql: string, args?: SqlArgs): Promise<Row[]>
+  execute(sql: string, args?: SqlArgs): Promise<ExecuteResult>
+}
+
+export interface SqlConnection extends SqlExecutor {
+  /**
+   * Runs `work` between BEGIN and COMMIT, rolling back when it fails. Calls made on the
+   * connection itself meanwhile wait until the transaction has ended; `work` must use `tx`.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>
+  /** The bytes of the database file as it stands. */
+  serialize(): Promise<Uint8Array>
+  close(): Promise<void>
+}
+
+/** The engine below a connection: one statement at a time, no ordering of its own. */
+export interface SqlEngine {
+  select(sql: string, args: SqlArgs): Promise<Row[]> | Row[]
+  execute(sql: string, args: SqlArgs): Promise<ExecuteResult> | ExecuteResult
+  serialize(): Promise<Uint8Array> | Uint8Array
+  close(): Promise<void> | void
+}
+
+/** Opens a connection; each call opens the database anew. */
+export interface SqlDriver {
+  open(): Promise<SqlConnection>
+}
+
+/**
+ * Puts every call on one queue so that nothing interleaves with an open transaction, whichever
+ * the engine: the worker's would otherwise run a stray statement inside someone else's BEGIN.
+ */
+export class SerialConnection implements SqlConnection {
+  private tail: Promise<unknown> = Promise.resolve()
+  private closed = false
+
+  constructor(private readonly engine: SqlEngine) {}
+
+  private enqueue<T>(job: () => Promise<T> | T): Promise<T> {
+    const run = this.tail.then(() => {
+      if (this.closed) throw new Error('A ligação à base de dados está fechada.')
+      return job()
+    })
+    // The queue goes on after a failed job; the failure belongs to its caller only.
+    this.tail = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    return run
+  }
+
+  select(sql: string, args: SqlArgs = []): Promise<Row[]> {
+    return this.enqueue(() => this.engine.select(sql, args))
+  }
+
+  execute(sql: string, args: SqlArgs = []): Promise<ExecuteResult> {
+    return this.enqueue(() => this.engine.execute(sql, args))
+  }
+
+  serialize(): Promise<Uint8Array> {
+    return this.enqueue(() => this.engine.serialize())
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const engine = this.engine
+      let open = true
+      const guard = () => {
+        if (!open) throw new Error('A transação já terminou.')
+      }
+      const tx: SqlExecutor = {
+        select: async (sql, args = []) => (guard(), engine.select(sql, args)),
+        execute: async (sql, args = []) => (guard(), engine.execute(sql, args)),
+      }
+      await engine.execute('BEGIN', [])
+      try {
+        const result = await work(tx)
+        open = false
+        await engine.execute('COMMIT', [])
+        return result
+      } catch (error) {
+        open = false
+        // SQLite may already have rolled back by itself (a full disk, say); the first error counts.
+        try {
+          await engine.execute('ROLLBACK', [])
+        } catch {
+          /* nothing left to undo */
+        }
+        throw error
+      }
+    })
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(async () => {
+      this.closed = true
+      await this.engine.close()
+    })
+  }
+}
+
+/** Integers come back as numbers; only those beyond 2^53 stay bigint. */
+export function safeNumber(value: number | bigint): number | bigint {
+  if (typeof value === 'number') return value
+  return value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER ? Number(value) : value
+}

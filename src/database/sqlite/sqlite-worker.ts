@@ -1,0 +1,66 @@
+/// <reference lib="webworker" />
+// The database runs here, beside its OPFS file, so the file's synchronous access handles never
+// block the page.
+import * as Comlink from 'comlink'
+import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
+import type { Row } from '../../models/app-models'
+import { HELD_ELSEWHERE_MESSAGE, isHeldElsewhere } from './held-elsewhere'
+import { Oo1Engine } from './oo1-engine'
+import type { ExecuteResult, SqlArgs } from './sql-connection'
+import { loadSqlite } from './sqlite-module'
+
+export interface WorkerOpenOptions {
+  filename: string
+  /** OPFS directory of the pool; each pool has its own. */
+  directory?: string
+  vfsName?: string
+}
+
+let pool: SAHPoolUtil | null = null
+let engine: Oo1Engine | null = null
+
+function open(): Oo1Engine {
+  if (!engine) throw new Error('A base de dados não está aberta.')
+  return engine
+}
+
+const api = {
+  async open(options: WorkerOpenOptions): Promise<void> {
+    if (engine) throw new Error('A base de dados já está aberta.')
+    const sqlite3 = await loadSqlite()
+    try {
+      // preserveOnInitFailure: without it a failed install deletes the pool, data included.
+      pool = await sqlite3.installOpfsSAHPoolVfs({
+        directory: options.directory,
+        name: options.vfsName,
+        preserveOnInitFailure: true,
+      })
+      const db = new pool.OpfsSAHPoolDb(options.filename)
+      engine = new Oo1Engine(sqlite3, db)
+    } catch (error) {
+      if (isHeldElsewhere(error)) throw new Error(HELD_ELSEWHERE_MESSAGE)
+      throw error
+    }
+  },
+  select(sql: string, args: SqlArgs): Row[] {
+    return open().select(sql, args)
+  },
+  execute(sql: string, args: SqlArgs): ExecuteResult {
+    return open().execute(sql, args)
+  },
+  serialize(): Uint8Array {
+    const bytes = open().serialize()
+    return Comlink.transfer(bytes, [bytes.buffer as ArrayBuffer])
+  },
+  close(): void {
+    engine?.close()
+    engine = null
+    // Gives the file's access handles back at once, so a new holder can take them.
+    pool?.pauseVfs()
+    pool = null
+  },
+}
+
+export type SqliteWorkerApi = typeof api
+
+Comlink.expose(api)

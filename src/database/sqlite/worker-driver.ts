@@ -1,0 +1,50 @@
+import * as Comlink from 'comlink'
+import { HELD_ELSEWHERE_MESSAGE, isHeldElsewhere } from './held-elsewhere'
+import { SerialConnection, type SqlConnection, type SqlDriver, type SqlEngine } from './sql-connection'
+import type { SqliteWorkerApi, WorkerOpenOptions } from './sqlite-worker'
+
+export const DATABASE_FILE = '/kelvora.db'
+
+export type WorkerDriverOptions = Partial<WorkerOpenOptions>
+
+/**
+ * The browser's database: sqlite-wasm in a dedicated worker over the `opfs-sahpool` VFS.
+ * SQLite keeps its rollback journal and synchronous=FULL, so a finished write is on disk.
+ */
+export function workerDriver(options: WorkerDriverOptions = {}): SqlDriver {
+  const openOptions: WorkerOpenOptions = { ...options, filename: options.filename ?? DATABASE_FILE }
+  return {
+    async open(): Promise<SqlConnection> {
+      const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' })
+      const remote = Comlink.wrap<SqliteWorkerApi>(worker)
+      const failed = new Promise<never>((_, reject) => {
+        worker.addEventListener('error', (event) =>
+          reject(new Error(event.message || 'Falha ao iniciar a base de dados.')),
+        )
+      })
+      failed.catch(() => {})
+      try {
+        await Promise.race([remote.open(openOptions), failed])
+      } catch (error) {
+        // Nothing stays half-open: the worker and every handle it took go away.
+        remote[Comlink.releaseProxy]()
+        worker.terminate()
+        throw isHeldElsewhere(error) ? new Error(HELD_ELSEWHERE_MESSAGE) : error
+      }
+      const engine: SqlEngine = {
+        select: (sql, args) => remote.select(sql, args),
+        execute: (sql, args) => remote.execute(sql, args),
+        serialize: () => remote.serialize(),
+        close: async () => {
+          try {
+            await remote.close()
+          } finally {
+            remote[Comlink.releaseProxy]()
+            worker.terminate()
+          }
+        },
+      }
+      return new SerialConnection(engine)
+    },
+  }
+}
