@@ -6,6 +6,7 @@ export const HELD_ELSEWHERE_MESSAGE = 'A Kelvora já está aberta noutra janela.
  * NoModificationAllowedError (Chromium); other engines have reported InvalidStateError.
  */
 export function isHeldElsewhere(error: unknown): boolean {
+  if ((error as { message?: unknown } | null)?.message === HELD_ELSEWHERE_MESSAGE) return true
   const names = ['NoModificationAllowedError', 'InvalidStateError']
   for (let cause = error, depth = 0; cause && depth < 4; depth++) {
     const { name, message } = cause as { name?: unknown; message?: unknown }
