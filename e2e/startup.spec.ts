@@ -3,7 +3,16 @@ import { expect, test } from '@playwright/test'
 test('starts on the loading screen, then the customer start screen, titled Kelvora', async ({
   page,
 }) => {
+  // Holding back the engine keeps start-up on its loading screen long enough to see it.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/*.wasm', async (route) => {
+    await held
+    await route.continue()
+  })
   await page.goto('/')
+  await expect(page.getByTestId('loading-screen')).toBeVisible()
+  release()
   await expect(page.getByTestId('client-home')).toBeVisible()
   await expect(page).toHaveTitle('Kelvora')
   await expect(page.getByTestId('loading-screen')).toHaveCount(0)

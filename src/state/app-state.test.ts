@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { DatabaseHelper } from '../database/database-helper'
+import { memoryDriver } from '../database/sqlite/memory-driver'
+import { Employee } from '../models/app-models'
+import { AppRepository } from '../repositories/app-repository'
+import { MethodChannel, PlatformError } from '../platform/method-channel'
+import { KioskService } from '../services/kiosk-service'
+import { AppState } from './app-state'
+
+let channelCount = 0
+
+async function setup({ initialized = true } = {}) {
+  const name = `test-kiosk-${++channelCount}`
+  const kioskCalls: boolean[] = []
+  MethodChannel.setHostHandler(name, async (_method, args) => {
+    kioskCalls.push((args as { enabled: boolean }).enabled)
+  })
+  const repository = new AppRepository(new DatabaseHelper(memoryDriver()))
+  const state = new AppState(repository, new KioskService(new MethodChannel(name)))
+  let notifications = 0
+  state.addListener(() => notifications++)
+  if (initialized) await state.initialize()
+  notifications = 0
+  return {
+    state,
+    repository,
+    kioskCalls,
+    channel: name,
+    notified: () => {
+      const count = notifications
+      notifications = 0
+      return count
+    },
+  }
+}
+
+afterEach(() => {
+  for (let i = 1; i <= channelCount; i++) MethodChannel.setHostHandler(`test-kiosk-${i}`, null)
+})
+
+describe('initialize', () => {
+  it('loads everything and notifies three times, isLoading false at the end', async () => {
+    const { state, notified } = await setup({ initialized: false })
+    const seen: boolean[] = []
+    state.addListener(() => seen.push(state.isLoading))
+    await state.initialize()
+    expect(notified()).toBe(3)
+    expect(seen).toEqual([true, true, false])
+    expect(state.employees).toHaveLength(3)
+    expect(state.surveys).toHaveLength(12)
+    expect(state.dashboard?.total).toBe(12)
+  })
+
+  it('resets isLoading and notifies before passing a failure on', async () => {
+    const { state, repository, notified } = await setup({ initialized: false })
+    repository.getEmployees = async () => {
+      throw new Error('disco cheio')
+    }
+    await expect(state.initialize()).rejects.toThrow('disco cheio')
+    expect(state.isLoading).toBe(false)
+    expect(notified()).toBe(2)
+  })
+
+  it('switches kiosk mode on when the stored settings ask for it', async () => {
+    const { state, kioskCalls } = await setup()
+    await state.saveSettings(state.settings.copyWith({ kioskEnabled: true }))
+    kioskCalls.length = 0
+    await state.initialize()
+    expect(kioskCalls).toEqual([true])
+  })
+})
+
+describe('operations', () => {
+  it('submitSurvey stores, reloads and notifies once; the new survey comes first', async () => {
+    const { state, notified } = await setup()
+    await state.submitSurvey({ rating: 2, employeeId: state.employees[0].id, comment: '  lento ' })
+    expect(notified()).toBe(1)
+    expect(state.dashboard?.total).toBe(13)
+    expect(state.surveys[0]).toMatchObject({ rating: 2, comment: 'lento' })
+  })
+
+  it('saveSettings refused keeps the settings and notifies nobody', async () => {
+    const { state, notified } = await setup()
+    const before = state.settings
+    await expect(state.saveSettings(before.copyWith({ showRating: false }))).rejects.toThrow(
+      'Configure pelo menos uma etapa de avaliação antes de salvar.',
+    )
+    expect(state.settings).toBe(before)
+    expect(notified()).toBe(0)
+  })
+
+  it('calls the kiosk switch once on a flip and not on a repeat', async () => {
+    const { state, kioskCalls, notified } = await setup()
+    await state.saveSettings(state.settings.copyWith({ kioskEnabled: true }))
+    await state.saveSettings(state.settings.copyWith({ companyName: 'Loja' }))
+    expect(kioskCalls).toEqual([true])
+    expect(notified()).toBe(2)
+    expect(state.settings.companyName).toBe('Loja')
+  })
+
+  it('a kiosk refusal from the host does not fail the save', async () => {
+    const { state, channel } = await setup()
+    MethodChannel.setHostHandler(channel, async () => {
+      throw new PlatformError('DENIED')
+    })
+    await state.saveSettings(state.settings.copyWith({ kioskEnabled: true }))
+    expect(state.settings.kioskEnabled).toBe(true)
+  })
+
+  it('saveEmployee inserts, reloads and notifies once', async () => {
+    const { state, notified } = await setup()
+    await state.saveEmployee(new Employee({ name: 'Ana Lima', role: 'Caixa' }))
+    expect(notified()).toBe(1)
+    expect(state.employees.map((e) => e.name)).toContain('Ana Lima')
+  })
+
+  it('resetSurveys empties the surveys, zeroes the figures, keeps employees, notifies twice', async () => {
+    const { state, notified } = await setup()
+    const employees = state.employees.map((e) => e.uuid)
+    await state.resetSurveys()
+    expect(notified()).toBe(2)
+    expect(state.surveys).toEqual([])
+    expect(state.dashboard?.total).toBe(0)
+    expect(state.employees.map((e) => e.uuid)).toEqual(employees)
+  })
+
+  it('querySurveys and getSurveyCount notify nobody', async () => {
+    const { state, notified } = await setup()
+    expect(await state.querySurveys({ negativeOnly: true })).toHaveLength(2)
+    expect(await state.getSurveyCount()).toBe(12)
+    expect(notified()).toBe(0)
+  })
+})
+
+describe('toggleEmployee', () => {
+  it('moves the switch at once, then stores and reloads: two notifications', async () => {
+    const { state, notified } = await setup()
+    const target = state.employees[0]
+    const others = state.employees.slice(1)
+    const seen: (boolean | undefined)[] = []
+    state.addListener(() => seen.push(state.employees.find((e) => e.id === target.id)?.active))
+    const done = state.toggleEmployee(target, false)
+    expect(state.employees.find((e) => e.id === target.id)?.active).toBe(false)
+    expect(state.employees.filter((e) => e.id !== target.id)).toEqual(others)
+    expect(state.employees[1]).toBe(others[0])
+    await done
+    expect(notified()).toBe(2)
+    expect(seen).toEqual([false, false])
+    expect(state.employees.at(-1)?.id).toBe(target.id)
+  })
+
+  it.each([
+    ['without id', () => new Employee({ name: 'X', role: 'Y' }), false],
+    ['with the value it already has', (s: AppState) => s.employees[0], true],
+  ])('changes nothing for an employee %s', async (_label, pick, value) => {
+    const { state, notified } = await setup()
+    const before = state.employees
+    await state.toggleEmployee(pick(state), value)
+    expect(state.employees).toBe(before)
+    expect(notified()).toBe(0)
+  })
+
+  it('puts the previous list back when the write fails and passes the error on', async () => {
+    const { state, repository, notified } = await setup()
+    const before = state.employees
+    repository.setEmployeeActive = async () => {
+      throw new Error('falha de escrita')
+    }
+    await expect(state.toggleEmployee(before[0], false)).rejects.toThrow('falha de escrita')
+    expect(state.employees).toBe(before)
+    expect(notified()).toBe(2)
+  })
+})
+
+describe('importBackup', () => {
+  it('imports, reloads through the loading phase and notifies four times', async () => {
+    const { state, repository, notified } = await setup()
+    const document = await repository.exportData()
+    await state.submitSurvey({ rating: 1 })
+    notified()
+    const loading: boolean[] = []
+    state.addListener(() => loading.push(state.isLoading))
+    await state.importBackup(document)
+    expect(notified()).toBe(4)
+    expect(loading).toEqual([true, true, false, false])
+    expect(state.surveys).toHaveLength(12)
+  })
+
+  it('a refused document leaves every field and isLoading untouched', async () => {
+    const { state, notified } = await setup()
+    const before = { ...state }
+    await expect(
+      state.importBackup({ schema_version: 2, settings: [], employees: [], surveys: [] }),
+    ).rejects.toThrow('Estrutura ou versão de backup incompatível.')
+    expect(notified()).toBe(0)
+    expect({ ...state }).toEqual(before)
+    expect(state.settings).toBe(before.settings)
+    expect(state.surveys).toBe(before.surveys)
+    expect(state.isLoading).toBe(false)
+  })
+})
