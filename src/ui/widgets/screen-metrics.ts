@@ -71,6 +71,9 @@ export function useScreenMetrics(): Readonly<ScreenMetrics> {
     const metrics = reactive(readWindow())
     window.addEventListener('resize', () => Object.assign(metrics, readWindow()))
     shared = metrics
+  } else if (shared.width !== window.innerWidth || shared.height !== window.innerHeight) {
+    // The resize event comes with the next frame; a screen mounted before it must not draw stale sizes.
+    Object.assign(shared, readWindow())
   }
   return readonly(shared)
 }
