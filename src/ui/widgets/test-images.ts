@@ -30,8 +30,19 @@ export function queryTestId(id: string): Element | null {
 export const rect = (id: string) => byTestId(id).getBoundingClientRect()
 export const style = (id: string) => getComputedStyle(byTestId(id))
 
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+
+/**
+ * Waits until resize events and ResizeObserver callbacks of the coming frame have run and
+ * Vue has drawn what they changed: they run after a frame's animation callbacks, so two frames.
+ */
+export async function settle(): Promise<void> {
+  await frame()
+  await frame()
+}
+
 /** Sets the viewport and waits for the frame that delivers its resize event. */
 export async function setScreen(width: number, height: number): Promise<void> {
   await page.viewport(width, height)
-  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await settle()
 }
