@@ -32,8 +32,12 @@ try {
   Object.assign(sqlite3.config, { warn: () => {}, log: () => {}, debug: () => {} })
   const raw = openCopy(sqlite3, await db.serialize())
 
-  const month = { from: Temporal.PlainDateTime.from('2025-03-01T00:00'), to: Temporal.PlainDateTime.from('2025-04-01T00:00') }
-  const SURVEYS_SQL = 'SELECT s.*, e.name AS employee_name FROM surveys s LEFT JOIN employees e ON e.id = s.employee_id'
+  const month = {
+    from: Temporal.PlainDateTime.from('2025-03-01T00:00'),
+    to: Temporal.PlainDateTime.from('2025-04-01T00:00'),
+  }
+  const SURVEYS_SQL =
+    'SELECT s.*, e.name AS employee_name FROM surveys s LEFT JOIN employees e ON e.id = s.employee_id'
   let rawSerial = 0
 
   const cases = [
@@ -45,7 +49,9 @@ try {
         raw.selectValue('SELECT COUNT(*) FROM surveys')
         raw.selectValue('SELECT AVG(rating) AS average FROM surveys')
         raw.selectValue('SELECT COUNT(*) FROM surveys WHERE rating >= 4')
-        raw.selectValue('SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL')
+        raw.selectValue(
+          'SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL',
+        )
         raw.selectObjects('SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating')
         raw.selectObjects(
           'SELECT e.name, COUNT(s.id) AS total, AVG(s.rating) AS average FROM employees e JOIN surveys s ' +
@@ -64,15 +70,16 @@ try {
       runs: 15,
       app: () => repo.getSurveys(month),
       engine: () =>
-        raw.selectObjects(`${SURVEYS_SQL} WHERE s.created_at >= ? AND s.created_at < ? ORDER BY s.created_at DESC`, [
-          '2025-03-01T00:00:00.000',
-          '2025-04-01T00:00:00.000',
-        ]),
+        raw.selectObjects(
+          `${SURVEYS_SQL} WHERE s.created_at >= ? AND s.created_at < ? ORDER BY s.created_at DESC`,
+          ['2025-03-01T00:00:00.000', '2025-04-01T00:00:00.000'],
+        ),
     },
     {
       name: 'saveSurvey',
       runs: 201,
-      app: () => repo.saveSurvey({ rating: 4, employeeId: 3, category: 'Preços', comment: '  bom  ' }),
+      app: () =>
+        repo.saveSurvey({ rating: 4, employeeId: 3, category: 'Preços', comment: '  bom  ' }),
       engine: () => {
         raw.selectObjects('SELECT * FROM settings WHERE id = 1 LIMIT 1')
         const now = '2025-04-30T12:00:00.000'
@@ -110,11 +117,20 @@ try {
     results.push({ name: c.name, app: median(app), engine: median(engine), runs: c.runs })
   }
 
-  console.log(`\nData layer on ${seeded.surveys.toLocaleString('en')} surveys, ${seeded.employees} employees (median of runs, ms)\n`)
+  console.log(
+    `\nData layer on ${seeded.surveys.toLocaleString('en')} surveys, ${seeded.employees} employees (median of runs, ms)\n`,
+  )
   const header = ['operation', 'runs', 'Kelvora', 'engine', 'ratio']
-  const rows = results.map((r) => [r.name, String(r.runs), fmt(r.app), fmt(r.engine), `${(r.app / r.engine).toFixed(2)}×`])
+  const rows = results.map((r) => [
+    r.name,
+    String(r.runs),
+    fmt(r.app),
+    fmt(r.engine),
+    `${(r.app / r.engine).toFixed(2)}×`,
+  ])
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)))
-  const line = (cells) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')
+  const line = (cells) =>
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')
   console.log(line(header))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const row of rows) console.log(line(row))
@@ -145,8 +161,17 @@ function fmt(ms) {
 /** A deterministic mix: ratings skewed to the good side, a comment on one survey in five. */
 async function seed(db) {
   let state = 42
-  const random = () => ((state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32)
-  const categories = ['Atendimento', 'Preços', 'Variedade', 'Limpeza', 'Organização', 'Agilidade', 'Outro', null]
+  const random = () => (state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32
+  const categories = [
+    'Atendimento',
+    'Preços',
+    'Variedade',
+    'Limpeza',
+    'Organização',
+    'Agilidade',
+    'Outro',
+    null,
+  ]
   const ratings = [1, 2, 3, 4, 4, 5, 5, 5]
   const start = Date.UTC(2024, 4, 1)
   const span = Date.UTC(2025, 4, 1) - start
@@ -184,7 +209,17 @@ async function seed(db) {
 function openCopy(sqlite3, bytes) {
   const copy = new sqlite3.oo1.DB(':memory:', 'c')
   const pointer = sqlite3.wasm.allocFromTypedArray(bytes)
-  const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE
-  copy.checkRc(sqlite3.capi.sqlite3_deserialize(copy.pointer, 'main', pointer, bytes.byteLength, bytes.byteLength, flags))
+  const flags =
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE
+  copy.checkRc(
+    sqlite3.capi.sqlite3_deserialize(
+      copy.pointer,
+      'main',
+      pointer,
+      bytes.byteLength,
+      bytes.byteLength,
+      flags,
+    ),
+  )
   return copy
 }

@@ -16,7 +16,7 @@ const V1_SETTINGS = CREATE_SETTINGS.split('\n')
   .join('\n')
 
 const V1_ROW =
-  "INSERT INTO settings (id, company_name, terminal, thanks_seconds, question, categories, sound_enabled, " +
+  'INSERT INTO settings (id, company_name, terminal, thanks_seconds, question, categories, sound_enabled, ' +
   "vibration_enabled, kiosk_enabled, admin_password, logo_path, updated_at) VALUES (1, 'Loja Sol', 'Caixa 2', 7, " +
   `'Gostou?', '["Preço"]', 0, 1, 1, 'sha256:${'a'.repeat(64)}', '/media/logo_1.png', '2024-01-02T03:04:05.678')`
 
@@ -44,14 +44,22 @@ describe('opening a new file', () => {
     expect(await countRows(db, 'employees')).toBe(3)
     const uuids = (await db.select('SELECT uuid FROM surveys ORDER BY id')).map((row) => row.uuid)
     expect(uuids).toEqual(Array.from({ length: 12 }, (_, i) => `demo-survey-${i}`))
-    const indexes = await db.select("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")
-    expect(indexes.map((row) => row.name)).toEqual(['idx_surveys_created_at', 'idx_surveys_employee', 'idx_surveys_sync'])
+    const indexes = await db.select(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
+    )
+    expect(indexes.map((row) => row.name)).toEqual([
+      'idx_surveys_created_at',
+      'idx_surveys_employee',
+      'idx_surveys_sync',
+    ])
   })
 
   it('seeds the default settings, with the categories as compact unescaped JSON', async () => {
     const db = await new DatabaseHelper(memoryDriver()).database()
     const [row] = await db.select('SELECT * FROM settings')
-    expect(row.categories).toBe('["Atendimento","Preços","Variedade","Limpeza","Organização","Agilidade","Outro"]')
+    expect(row.categories).toBe(
+      '["Atendimento","Preços","Variedade","Limpeza","Organização","Agilidade","Outro"]',
+    )
     expect(row.admin_password).toBe(DEFAULT_SETTINGS.adminPassword)
     expect(row.logo_path).toBeNull()
     expect(AppSettings.fromMap(row)).toEqual(DEFAULT_SETTINGS)
@@ -61,7 +69,9 @@ describe('opening a new file', () => {
     const base = Date.UTC(2025, 3, 30, 12, 0, 0)
     const clock = new MonotonicMicroClock(() => base) // stands still: each reading is one µs later
     const db = await new DatabaseHelper(memoryDriver(), clock).database()
-    const employees = await db.select('SELECT id, uuid, name, role, photo_path, active, sync_status, synced_at, updated_at FROM employees ORDER BY id')
+    const employees = await db.select(
+      'SELECT id, uuid, name, role, photo_path, active, sync_status, synced_at, updated_at FROM employees ORDER BY id',
+    )
     const stamp = formatLocal(localFromMicros(base * 1000 + 1))
     expect(employees.map(({ uuid, name, role }) => [uuid, name, role])).toEqual([
       ['demo-zir', 'Zir Zovivid', 'Caixa'],
@@ -69,7 +79,13 @@ describe('opening a new file', () => {
       ['demo-lucia', 'Davuv Zuzav', 'Atendimento'],
     ])
     for (const e of employees) {
-      expect(e).toMatchObject({ photo_path: null, active: 1, sync_status: 'synced', synced_at: stamp, updated_at: stamp })
+      expect(e).toMatchObject({
+        photo_path: null,
+        active: 1,
+        sync_status: 'synced',
+        synced_at: stamp,
+        updated_at: stamp,
+      })
     }
     const ids = employees.map((e) => e.id)
     const surveys = await db.select('SELECT * FROM surveys ORDER BY id')
@@ -122,9 +138,58 @@ describe('opening a new file', () => {
   })
 })
 
+describe('schema of a new file', () => {
+  it.each([
+    [
+      'a survey naming no stored employee',
+      "INSERT INTO surveys (uuid, rating, employee_id, terminal, created_at, updated_at) VALUES ('x', 5, 999, 'T', 'c', 'u')",
+      null,
+    ],
+    [
+      'a second settings row with id 2',
+      'INSERT INTO settings SELECT 2, company_name, terminal, thanks_seconds, question, categories, sound_enabled, vibration_enabled, kiosk_enabled, show_home, show_rating, show_employee, show_improvements, allow_comments, show_thanks, admin_password, logo_path, updated_at FROM settings',
+      /CHECK constraint failed/,
+    ],
+    [
+      'an employee with a uuid already used',
+      "INSERT INTO employees (uuid, name, role, updated_at) VALUES ('demo-zir', 'N', 'R', 'u')",
+      /UNIQUE constraint failed: employees.uuid/,
+    ],
+  ])('%s', async (_, sql, failure) => {
+    const db = await new DatabaseHelper(memoryDriver()).database()
+    if (failure) await expect(db.execute(sql)).rejects.toThrow(failure)
+    else expect((await db.execute(sql)).changes).toBe(1)
+  })
+
+  it('fills the bookkeeping defaults of employees and surveys', async () => {
+    const db = await new DatabaseHelper(memoryDriver()).database()
+    await db.execute(
+      "INSERT INTO employees (uuid, name, role, updated_at) VALUES ('n', 'N', 'R', 'u')",
+    )
+    expect(
+      (
+        await db.select(
+          "SELECT active, sync_status, synced_at, photo_path FROM employees WHERE uuid = 'n'",
+        )
+      )[0],
+    ).toEqual({
+      active: 1,
+      sync_status: 'pending',
+      synced_at: null,
+      photo_path: null,
+    })
+  })
+})
+
 describe('opening an existing file', () => {
   it('upgrades a version-1 file: the flow columns come last, all 1, other values unchanged', async () => {
-    const bytes = await buildDatabaseFile([V1_SETTINGS, CREATE_EMPLOYEES, CREATE_SURVEYS, V1_ROW, 'PRAGMA user_version = 1'])
+    const bytes = await buildDatabaseFile([
+      V1_SETTINGS,
+      CREATE_EMPLOYEES,
+      CREATE_SURVEYS,
+      V1_ROW,
+      'PRAGMA user_version = 1',
+    ])
     const before = (await (await memoryDriver(bytes).open()).select('SELECT * FROM settings'))[0]
     const db = await new DatabaseHelper(memoryDriver(bytes)).database()
     expect(await userVersion(db)).toBe(2)
@@ -137,18 +202,31 @@ describe('opening an existing file', () => {
   })
 
   it('fails an upgrade that meets an existing flow column and leaves the file at version 1', async () => {
-    const withShowHome = V1_SETTINGS.replace('kiosk_enabled INTEGER NOT NULL,', 'kiosk_enabled INTEGER NOT NULL,\n  show_home INTEGER,')
-    const file = new MemoryFile(
-      await buildDatabaseFile([withShowHome, CREATE_EMPLOYEES, CREATE_SURVEYS, 'PRAGMA user_version = 1']),
+    const withShowHome = V1_SETTINGS.replace(
+      'kiosk_enabled INTEGER NOT NULL,',
+      'kiosk_enabled INTEGER NOT NULL,\n  show_home INTEGER,',
     )
-    await expect(new DatabaseHelper(file).database()).rejects.toThrow(/duplicate column name: show_home/)
+    const file = new MemoryFile(
+      await buildDatabaseFile([
+        withShowHome,
+        CREATE_EMPLOYEES,
+        CREATE_SURVEYS,
+        'PRAGMA user_version = 1',
+      ]),
+    )
+    await expect(new DatabaseHelper(file).database()).rejects.toThrow(
+      /duplicate column name: show_home/,
+    )
     const raw = await memoryDriver(file.bytes).open()
     expect(await userVersion(raw)).toBe(1)
     expect(await columnsOf(raw, 'settings')).not.toContain('show_rating')
   })
 
   it('opens a version-3 file without touching its schema, and marks it version 2', async () => {
-    const bytes = await buildDatabaseFile(['CREATE TABLE notes (body TEXT)', 'PRAGMA user_version = 3'])
+    const bytes = await buildDatabaseFile([
+      'CREATE TABLE notes (body TEXT)',
+      'PRAGMA user_version = 3',
+    ])
     const before = await schemaText(await memoryDriver(bytes).open())
     const db = await new DatabaseHelper(memoryDriver(bytes)).database()
     expect(await userVersion(db)).toBe(2)

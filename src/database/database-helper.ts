@@ -135,7 +135,7 @@ export class DatabaseHelper {
 
 async function count(db: SqlExecutor, sql: string): Promise<number> {
   const [row] = await db.select(sql)
-  return Number(row ? Object.values(row)[0] ?? 0 : 0)
+  return Number(row ? (Object.values(row)[0] ?? 0) : 0)
 }
 
 async function userVersion(db: SqlExecutor): Promise<number> {

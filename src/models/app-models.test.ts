@@ -26,13 +26,12 @@ describe('AppSettings.fromMap', () => {
     expect(AppSettings.fromMap({ kiosk_enabled: value }).kioskEnabled).toBe(expected)
   })
 
-  it.each([
-    [{ thanks_seconds: '3' }],
-    [{ thanks_seconds: 2.5 }],
-    [{ company_name: 7 }],
-  ])('refuses a value of the wrong kind: %j', (row) => {
-    expect(() => AppSettings.fromMap(row)).toThrow(TypeError)
-  })
+  it.each([[{ thanks_seconds: '3' }], [{ thanks_seconds: 2.5 }], [{ company_name: 7 }]])(
+    'refuses a value of the wrong kind: %j',
+    (row) => {
+      expect(() => AppSettings.fromMap(row)).toThrow(TypeError)
+    },
+  )
 })
 
 describe('AppSettings._decodeCategories', () => {
@@ -51,18 +50,46 @@ describe('AppSettings._decodeCategories', () => {
 
 describe('AppSettings.toMap', () => {
   it('writes the columns in order, booleans as 1 and 0, categories as compact unescaped JSON', () => {
-    const map = DEFAULT_SETTINGS.copyWith({ soundEnabled: false, categories: ['Preços', 'Organização'] }).toMap()
+    const map = DEFAULT_SETTINGS.copyWith({
+      soundEnabled: false,
+      categories: ['Preços', 'Organização'],
+    }).toMap()
     expect(Object.keys(map)).toEqual([
-      'id', 'company_name', 'terminal', 'thanks_seconds', 'question', 'categories', 'sound_enabled',
-      'vibration_enabled', 'kiosk_enabled', 'show_home', 'show_rating', 'show_employee',
-      'show_improvements', 'allow_comments', 'show_thanks', 'admin_password', 'logo_path',
+      'id',
+      'company_name',
+      'terminal',
+      'thanks_seconds',
+      'question',
+      'categories',
+      'sound_enabled',
+      'vibration_enabled',
+      'kiosk_enabled',
+      'show_home',
+      'show_rating',
+      'show_employee',
+      'show_improvements',
+      'allow_comments',
+      'show_thanks',
+      'admin_password',
+      'logo_path',
     ])
-    expect(map).toMatchObject({ id: 1, sound_enabled: 0, vibration_enabled: 1, kiosk_enabled: 0, logo_path: null })
+    expect(map).toMatchObject({
+      id: 1,
+      sound_enabled: 0,
+      vibration_enabled: 1,
+      kiosk_enabled: 0,
+      logo_path: null,
+    })
     expect(map.categories).toBe('["Preços","Organização"]')
   })
 
   it('reads back what it writes', () => {
-    const settings = DEFAULT_SETTINGS.copyWith({ companyName: 'Loja', thanksSeconds: 9, showThanks: false, logoPath: '/media/l.png' })
+    const settings = DEFAULT_SETTINGS.copyWith({
+      companyName: 'Loja',
+      thanksSeconds: 9,
+      showThanks: false,
+      logoPath: '/media/l.png',
+    })
     expect(AppSettings.fromMap(settings.toMap())).toEqual(settings)
   })
 })
@@ -88,8 +115,16 @@ describe('AppSettings.copyWith', () => {
 
 describe('Survey.fromMap', () => {
   it('keeps a stored local time with microseconds exactly', () => {
-    const survey = Survey.fromMap({ id: 4, uuid: 'u', rating: 5, created_at: '2025-04-30T09:05:07.250031', terminal: 'T' })
-    expect(survey.createdAt.equals(new Temporal.PlainDateTime(2025, 4, 30, 9, 5, 7, 250, 31))).toBe(true)
+    const survey = Survey.fromMap({
+      id: 4,
+      uuid: 'u',
+      rating: 5,
+      created_at: '2025-04-30T09:05:07.250031',
+      terminal: 'T',
+    })
+    expect(survey.createdAt.equals(new Temporal.PlainDateTime(2025, 4, 30, 9, 5, 7, 250, 31))).toBe(
+      true,
+    )
     expect(survey.createdAtText).toBe('2025-04-30T09:05:07.250031')
   })
 
@@ -103,7 +138,14 @@ describe('Survey.fromMap', () => {
 
   it('falls back for missing columns', () => {
     expect(Survey.fromMap({ created_at: '2025-01-01T00:00:00.000' })).toMatchObject({
-      id: null, uuid: null, rating: 0, terminal: '', employeeId: null, employeeName: null, category: null, comment: null,
+      id: null,
+      uuid: null,
+      rating: 0,
+      terminal: '',
+      employeeId: null,
+      employeeName: null,
+      category: null,
+      comment: null,
     })
   })
 
@@ -129,7 +171,13 @@ describe('Employee', () => {
   })
 
   it('writes the id first when it has one, and reads back the same employee', () => {
-    const employee = new Employee({ id: 3, name: 'Rui', role: 'Caixa', photoPath: '/media/r.png', uuid: 'employee-1' })
+    const employee = new Employee({
+      id: 3,
+      name: 'Rui',
+      role: 'Caixa',
+      photoPath: '/media/r.png',
+      uuid: 'employee-1',
+    })
     expect(Object.keys(employee.toMap())[0]).toBe('id')
     expect(Employee.fromMap(employee.toMap())).toEqual(employee)
   })

@@ -35,7 +35,13 @@ async function addSurvey(db: SqlConnection, row: Record<string, SqlValue>) {
 }
 
 async function addEmployee(db: SqlConnection, name: string, active = 1) {
-  const { sql, args } = insertStatement('employees', { uuid: `e-${serial++}`, name, role: 'Caixa', active, updated_at: 'x' })
+  const { sql, args } = insertStatement('employees', {
+    uuid: `e-${serial++}`,
+    name,
+    role: 'Caixa',
+    active,
+    updated_at: 'x',
+  })
   return (await db.execute(sql, args)).lastInsertId
 }
 
@@ -49,16 +55,38 @@ describe('dashboard', () => {
     expect(d.average).toBeCloseTo(46 / 12, 12)
     expect(d.satisfaction).toBeCloseTo((8 / 12) * 100, 12)
     expect(d.employeesEvaluated).toBe(3)
-    expect([...d.distribution]).toEqual([[1, 1], [2, 1], [3, 2], [4, 3], [5, 5]])
-    expect(d.ranking.map((r) => [r.name, r.total])).toEqual([['Davuv Zuzav', 3], ['Virire Revur', 3], ['Zir Zovivid', 3]])
+    expect([...d.distribution]).toEqual([
+      [1, 1],
+      [2, 1],
+      [3, 2],
+      [4, 3],
+      [5, 5],
+    ])
+    expect(d.ranking.map((r) => [r.name, r.total])).toEqual([
+      ['Davuv Zuzav', 3],
+      ['Virire Revur', 3],
+      ['Zir Zovivid', 3],
+    ])
     expect(d.ranking.map((r) => r.average)).toEqual([13 / 3, 10 / 3, 8 / 3])
   })
 
   it('is all zeros on an empty table, with the five rating keys', async () => {
     const { repo } = await blank()
     const d = await repo.getDashboard()
-    expect(d).toMatchObject({ total: 0, average: 0, satisfaction: 0, employeesEvaluated: 0, ranking: [] })
-    expect([...d.distribution]).toEqual([[1, 0], [2, 0], [3, 0], [4, 0], [5, 0]])
+    expect(d).toMatchObject({
+      total: 0,
+      average: 0,
+      satisfaction: 0,
+      employeesEvaluated: 0,
+      ranking: [],
+    })
+    expect([...d.distribution]).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 0],
+      [4, 0],
+      [5, 0],
+    ])
   })
 
   it('ranks more surveys first on equal averages, puts odd ratings after 1..5, counts gone employees', async () => {
@@ -69,7 +97,10 @@ describe('dashboard', () => {
     for (const rating of [4, 5, 4, 5]) await addSurvey(db, { employee_id: many, rating })
     await addSurvey(db, { employee_id: 999, rating: 7 })
     const d = await repo.getDashboard()
-    expect(d.ranking.map((r) => [r.name, r.total, r.average])).toEqual([['Muitas', 4, 4.5], ['Poucas', 2, 4.5]])
+    expect(d.ranking.map((r) => [r.name, r.total, r.average])).toEqual([
+      ['Muitas', 4, 4.5],
+      ['Poucas', 2, 4.5],
+    ])
     expect([...d.distribution.keys()]).toEqual([1, 2, 3, 4, 5, 7])
     expect(d.employeesEvaluated).toBe(3)
   })
@@ -78,12 +109,25 @@ describe('dashboard', () => {
 describe('survey queries', () => {
   it('takes from inclusive and to exclusive, comparing the stored text', async () => {
     const { repo, db } = await blank()
-    for (const created_at of ['2025-04-29T23:59:59.999999', '2025-04-30T00:00:00.000', '2025-04-30T23:59:59.999999', '2025-05-01T00:00:00.000']) {
+    for (const created_at of [
+      '2025-04-29T23:59:59.999999',
+      '2025-04-30T00:00:00.000',
+      '2025-04-30T23:59:59.999999',
+      '2025-05-01T00:00:00.000',
+    ]) {
       await addSurvey(db, { created_at, uuid: created_at })
     }
-    const found = await repo.getSurveys({ from: at('2025-04-30T00:00:00.000'), to: at('2025-05-01T00:00:00.000') })
-    expect(found.map((s) => s.uuid)).toEqual(['2025-04-30T23:59:59.999999', '2025-04-30T00:00:00.000'])
-    expect(found[0].createdAt.equals(Temporal.PlainDateTime.from('2025-04-30T23:59:59.999999'))).toBe(true)
+    const found = await repo.getSurveys({
+      from: at('2025-04-30T00:00:00.000'),
+      to: at('2025-05-01T00:00:00.000'),
+    })
+    expect(found.map((s) => s.uuid)).toEqual([
+      '2025-04-30T23:59:59.999999',
+      '2025-04-30T00:00:00.000',
+    ])
+    expect(
+      found[0].createdAt.equals(Temporal.PlainDateTime.from('2025-04-30T23:59:59.999999')),
+    ).toBe(true)
   })
 
   it.each([
@@ -94,11 +138,38 @@ describe('survey queries', () => {
     [{ negativeOnly: true, terminal: 'terminal 01' }, ['sad', 'blank']],
   ])('filters %j', async (filters, expected) => {
     const { repo, db } = await blank()
-    await addSurvey(db, { uuid: 'upper', terminal: 'Terminal 01', rating: 3, created_at: '2025-01-05T00:00:00.000' })
-    await addSurvey(db, { uuid: 'lower', terminal: 'terminal 01', rating: 4, created_at: '2025-01-04T00:00:00.000' })
-    await addSurvey(db, { uuid: 'sad', terminal: 'terminal 01', rating: 1, created_at: '2025-01-03T00:00:00.000' })
-    await addSurvey(db, { uuid: 'blank', terminal: 'terminal 01', rating: 2, comment: '   ', created_at: '2025-01-02T00:00:00.000' })
-    await addSurvey(db, { uuid: 'said', terminal: 'T2', rating: 3, comment: 'ok', created_at: '2025-01-01T00:00:00.000' })
+    await addSurvey(db, {
+      uuid: 'upper',
+      terminal: 'Terminal 01',
+      rating: 3,
+      created_at: '2025-01-05T00:00:00.000',
+    })
+    await addSurvey(db, {
+      uuid: 'lower',
+      terminal: 'terminal 01',
+      rating: 4,
+      created_at: '2025-01-04T00:00:00.000',
+    })
+    await addSurvey(db, {
+      uuid: 'sad',
+      terminal: 'terminal 01',
+      rating: 1,
+      created_at: '2025-01-03T00:00:00.000',
+    })
+    await addSurvey(db, {
+      uuid: 'blank',
+      terminal: 'terminal 01',
+      rating: 2,
+      comment: '   ',
+      created_at: '2025-01-02T00:00:00.000',
+    })
+    await addSurvey(db, {
+      uuid: 'said',
+      terminal: 'T2',
+      rating: 3,
+      comment: 'ok',
+      created_at: '2025-01-01T00:00:00.000',
+    })
     expect((await repo.getSurveys(filters)).map((s) => s.uuid)).toEqual(expected)
   })
 
@@ -109,7 +180,11 @@ describe('survey queries', () => {
     await addSurvey(db, { uuid: 'gone', employee_id: 999, created_at: '2025-01-02T00:00:00.000' })
     await addSurvey(db, { uuid: 'none', created_at: '2025-01-01T00:00:00.000' })
     const all = await repo.getSurveys()
-    expect(all.map((s) => [s.uuid, s.employeeId, s.employeeName])).toEqual([['a', id, 'Ana'], ['gone', 999, null], ['none', null, null]])
+    expect(all.map((s) => [s.uuid, s.employeeId, s.employeeName])).toEqual([
+      ['a', id, 'Ana'],
+      ['gone', 999, null],
+      ['none', null, null],
+    ])
     expect((await repo.getSurveys({ employeeId: id })).map((s) => s.uuid)).toEqual(['a'])
   })
 })
@@ -119,15 +194,26 @@ describe('saving surveys', () => {
     ['  ótimo  ', 'ótimo'],
     [' \n\t ', null],
     [undefined, null],
-  ])('stores comment %j as %j, with the terminal read from the database', async (comment, stored) => {
-    const { repo, db } = await open()
-    await db.execute("UPDATE settings SET terminal = 'Balcão 3'")
-    await repo.saveSurvey({ rating: 4, comment, employeeId: 2, category: 'Preços' })
-    const [row] = await db.select('SELECT * FROM surveys ORDER BY id DESC LIMIT 1')
-    expect(row).toMatchObject({ rating: 4, comment: stored, terminal: 'Balcão 3', employee_id: 2, category: 'Preços', sync_status: 'pending', synced_at: null })
-    expect(row.updated_at).toBe(row.created_at)
-    expect(String(row.uuid)).toMatch(/^survey-\d{16}$/)
-  })
+  ])(
+    'stores comment %j as %j, with the terminal read from the database',
+    async (comment, stored) => {
+      const { repo, db } = await open()
+      await db.execute("UPDATE settings SET terminal = 'Balcão 3'")
+      await repo.saveSurvey({ rating: 4, comment, employeeId: 2, category: 'Preços' })
+      const [row] = await db.select('SELECT * FROM surveys ORDER BY id DESC LIMIT 1')
+      expect(row).toMatchObject({
+        rating: 4,
+        comment: stored,
+        terminal: 'Balcão 3',
+        employee_id: 2,
+        category: 'Preços',
+        sync_status: 'pending',
+        synced_at: null,
+      })
+      expect(row.updated_at).toBe(row.created_at)
+      expect(String(row.uuid)).toMatch(/^survey-\d{16}$/)
+    },
+  )
 
   it('gives two surveys saved at once different uuids', async () => {
     const { repo, db } = await blank()
@@ -151,18 +237,32 @@ describe('settings', () => {
     const { repo, db } = await open()
     await repo.saveSettings(DEFAULT_SETTINGS.copyWith({ companyName: 'Primeira' }))
     const [first] = await db.select('SELECT updated_at FROM settings')
-    await repo.saveSettings(DEFAULT_SETTINGS.copyWith({ companyName: 'Segunda', kioskEnabled: true, logoPath: '/media/l.png' }))
+    await repo.saveSettings(
+      DEFAULT_SETTINGS.copyWith({
+        companyName: 'Segunda',
+        kioskEnabled: true,
+        logoPath: '/media/l.png',
+      }),
+    )
     const rows = await db.select('SELECT * FROM settings')
     expect(rows).toHaveLength(1)
     expect(String(rows[0].updated_at) > String(first.updated_at)).toBe(true)
     const read = await repo.getSettings()
-    expect(read).toMatchObject({ companyName: 'Segunda', kioskEnabled: true, logoPath: '/media/l.png' })
+    expect(read).toMatchObject({
+      companyName: 'Segunda',
+      kioskEnabled: true,
+      logoPath: '/media/l.png',
+    })
   })
 
   it('refuses settings without the rating step and writes nothing', async () => {
     const { repo } = await open()
-    const saving = repo.saveSettings(DEFAULT_SETTINGS.copyWith({ showRating: false, companyName: 'Nunca' }))
-    await expect(saving).rejects.toThrow(new FormatError('Configure pelo menos uma etapa de avaliação antes de salvar.'))
+    const saving = repo.saveSettings(
+      DEFAULT_SETTINGS.copyWith({ showRating: false, companyName: 'Nunca' }),
+    )
+    await expect(saving).rejects.toThrow(
+      new FormatError('Configure pelo menos uma etapa de avaliação antes de salvar.'),
+    )
     await expect(saving).rejects.toBeInstanceOf(FormatError)
     expect((await repo.getSettings()).companyName).toBe('Kelvora')
   })
@@ -177,10 +277,22 @@ describe('settings', () => {
 describe('employees', () => {
   it('lists active employees first, then by name folding only ASCII case', async () => {
     const { repo, db } = await blank()
-    for (const [name, active] of [['bruno', 1], ['Ana', 1], ['Érica', 1], ['Carla', 0], ['alice', 0]] as const) {
+    for (const [name, active] of [
+      ['bruno', 1],
+      ['Ana', 1],
+      ['Érica', 1],
+      ['Carla', 0],
+      ['alice', 0],
+    ] as const) {
       await addEmployee(db, name, active)
     }
-    expect((await repo.getEmployees()).map((e) => e.name)).toEqual(['Ana', 'bruno', 'Érica', 'alice', 'Carla'])
+    expect((await repo.getEmployees()).map((e) => e.name)).toEqual([
+      'Ana',
+      'bruno',
+      'Érica',
+      'alice',
+      'Carla',
+    ])
   })
 
   it('inserts a new employee with an employee uuid, and updates the same row when saved again', async () => {
@@ -189,10 +301,19 @@ describe('employees', () => {
     const [saved] = await repo.getEmployees()
     expect(saved.uuid).toMatch(/^employee-\d{16}$/)
     await db.execute("UPDATE employees SET sync_status = 'synced'")
-    await repo.saveEmployee(saved.copyWith({ name: 'Rita Sá', active: false, photoPath: '/media/r.png' }))
+    await repo.saveEmployee(
+      saved.copyWith({ name: 'Rita Sá', active: false, photoPath: '/media/r.png' }),
+    )
     const rows = await db.select('SELECT * FROM employees')
     expect(rows).toHaveLength(1)
-    expect(rows[0]).toMatchObject({ id: saved.id, uuid: saved.uuid, name: 'Rita Sá', active: 0, photo_path: '/media/r.png', sync_status: 'pending' })
+    expect(rows[0]).toMatchObject({
+      id: saved.id,
+      uuid: saved.uuid,
+      name: 'Rita Sá',
+      active: 0,
+      photo_path: '/media/r.png',
+      sync_status: 'pending',
+    })
   })
 
   it('switches the active flag alone and marks the row pending', async () => {
@@ -200,7 +321,12 @@ describe('employees', () => {
     await db.execute("UPDATE employees SET updated_at = '2000-01-01T00:00:00.000'")
     await repo.setEmployeeActive(1, false)
     const [row] = await db.select('SELECT * FROM employees WHERE id = 1')
-    expect(row).toMatchObject({ active: 0, name: 'Zir Zovivid', sync_status: 'pending', synced_at: expect.any(String) })
+    expect(row).toMatchObject({
+      active: 0,
+      name: 'Zir Zovivid',
+      sync_status: 'pending',
+      synced_at: expect.any(String),
+    })
     expect(row.updated_at).not.toBe('2000-01-01T00:00:00.000')
   })
 })
@@ -209,7 +335,9 @@ describe('backup', () => {
   const TABLES = ['settings', 'employees', 'surveys'] as const
 
   async function dump(db: SqlConnection) {
-    return Object.fromEntries(await Promise.all(TABLES.map(async (t) => [t, await db.select(`SELECT * FROM ${t}`)])))
+    return Object.fromEntries(
+      await Promise.all(TABLES.map(async (t) => [t, await db.select(`SELECT * FROM ${t}`)])),
+    )
   }
 
   it('exports every row in table column order, and gives them all back on import', async () => {
@@ -217,11 +345,29 @@ describe('backup', () => {
     await repo.saveSurvey({ rating: 3, comment: 'Ação rápida' })
     const before = await dump(db)
     const document = await repo.exportData()
-    expect(Object.keys(document)).toEqual(['schema_version', 'exported_at', 'settings', 'employees', 'surveys'])
+    expect(Object.keys(document)).toEqual([
+      'schema_version',
+      'exported_at',
+      'settings',
+      'employees',
+      'surveys',
+    ])
     expect(document.schema_version).toBe(1)
     expect(parseLocal(String(document.exported_at))).not.toBeNull()
     const surveys = document.surveys as Record<string, unknown>[]
-    expect(Object.keys(surveys[0])).toEqual(['id', 'uuid', 'rating', 'employee_id', 'category', 'comment', 'terminal', 'created_at', 'sync_status', 'synced_at', 'updated_at'])
+    expect(Object.keys(surveys[0])).toEqual([
+      'id',
+      'uuid',
+      'rating',
+      'employee_id',
+      'category',
+      'comment',
+      'terminal',
+      'created_at',
+      'sync_status',
+      'synced_at',
+      'updated_at',
+    ])
     const text = JSON.stringify(document)
     await repo.resetSurveys()
     await db.execute('DELETE FROM employees')
@@ -231,18 +377,46 @@ describe('backup', () => {
 
   const valid = (): BackupDocument => ({
     schema_version: 1,
-    settings: [{ ...DEFAULT_SETTINGS.toMap(), company_name: 'Importada', updated_at: '2025-01-01T00:00:00.000' }],
+    settings: [
+      {
+        ...DEFAULT_SETTINGS.toMap(),
+        company_name: 'Importada',
+        updated_at: '2025-01-01T00:00:00.000',
+      },
+    ],
     employees: [{ id: 7, uuid: 'e7', name: 'Eva', role: 'Caixa', updated_at: 'u' }],
-    surveys: [{ id: 3, uuid: 's3', rating: 5, employee_id: 7, terminal: 'T', created_at: '2025-01-01T00:00:00.000', updated_at: 'u' }],
+    surveys: [
+      {
+        id: 3,
+        uuid: 's3',
+        rating: 5,
+        employee_id: 7,
+        terminal: 'T',
+        created_at: '2025-01-01T00:00:00.000',
+        updated_at: 'u',
+      },
+    ],
   })
 
   it.each([
     ['schema_version 2', { schema_version: 2 }, 'Estrutura ou versão de backup incompatível.'],
-    ['schema_version as text', { schema_version: '1' }, 'Estrutura ou versão de backup incompatível.'],
+    [
+      'schema_version as text',
+      { schema_version: '1' },
+      'Estrutura ou versão de backup incompatível.',
+    ],
     ['no surveys array', { surveys: undefined }, 'Estrutura ou versão de backup incompatível.'],
     ['employees not an array', { employees: {} }, 'Estrutura ou versão de backup incompatível.'],
-    ['no settings object', { settings: [1, 'x', null, []] }, 'O backup não contém definições válidas.'],
-    ['two settings objects', { settings: [{ id: 1 }, { id: 1 }] }, 'O backup não contém definições válidas.'],
+    [
+      'no settings object',
+      { settings: [1, 'x', null, []] },
+      'O backup não contém definições válidas.',
+    ],
+    [
+      'two settings objects',
+      { settings: [{ id: 1 }, { id: 1 }] },
+      'O backup não contém definições válidas.',
+    ],
   ])('refuses a document with %s and changes nothing', async (_, change, message) => {
     const { repo, db } = await open()
     const before = await dump(db)
@@ -254,15 +428,28 @@ describe('backup', () => {
 
   it.each([
     ['a member that names no column', { xyz: 1 }, 'Coluna desconhecida em surveys: "xyz".'],
-    ['a member that would be SQL', { 'rating) VALUES (1); DROP TABLE surveys; --': 1 }, 'Coluna desconhecida em surveys'],
+    [
+      'a member that would be SQL',
+      { 'rating) VALUES (1); DROP TABLE surveys; --': 1 },
+      'Coluna desconhecida em surveys',
+    ],
     ['a nested array', { comment: ['a'] }, 'Valor não suportado em surveys, coluna "comment".'],
     ['a nested object', { comment: { a: 1 } }, 'Valor não suportado em surveys, coluna "comment".'],
-    ['a null in a NOT NULL column without default', { terminal: null }, 'NOT NULL constraint failed: surveys.terminal'],
+    [
+      'a null in a NOT NULL column without default',
+      { terminal: null },
+      'NOT NULL constraint failed: surveys.terminal',
+    ],
   ])('rolls back everything on a survey with %s', async (_, extra, message) => {
     const { repo, db } = await open()
     const before = await dump(db)
     const document = valid()
-    ;(document.surveys as object[]).push({ ...(document.surveys as object[])[0], id: 4, uuid: 's4', ...extra })
+    ;(document.surveys as object[]).push({
+      ...(document.surveys as object[])[0],
+      id: 4,
+      uuid: 's4',
+      ...extra,
+    })
     await expect(repo.importData(document)).rejects.toThrow(message)
     expect(await dump(db)).toEqual(before)
   })
@@ -292,11 +479,18 @@ describe('backup', () => {
     document.schema_version = 1.0
     await repo.importData(document)
     const [s] = await db.select('SELECT * FROM settings')
-    expect(s).toMatchObject({ company_name: 'Importada', sound_enabled: 0, kiosk_enabled: 1, show_home: 1 })
+    expect(s).toMatchObject({
+      company_name: 'Importada',
+      sound_enabled: 0,
+      kiosk_enabled: 1,
+      show_home: 1,
+    })
     expect(await db.select('SELECT id, uuid, name, active, sync_status FROM employees')).toEqual([
       { id: 7, uuid: 'e7b', name: 'Eva Lima', active: 1, sync_status: 'pending' },
     ])
-    expect((await repo.getSurveys()).map((x) => [x.uuid, x.employeeName])).toEqual([['s3', 'Eva Lima']])
+    expect((await repo.getSurveys()).map((x) => [x.uuid, x.employeeName])).toEqual([
+      ['s3', 'Eva Lima'],
+    ])
   })
 
   it('accepts surveys that name employees the document lacks', async () => {

@@ -11,7 +11,13 @@ import {
   type Row,
   type SqlValue,
 } from '../models/app-models'
-import { formatLocal, localFromMicros, systemClock, type Clock, type LocalDateTime } from '../models/local-time'
+import {
+  formatLocal,
+  localFromMicros,
+  systemClock,
+  type Clock,
+  type LocalDateTime,
+} from '../models/local-time'
 
 export interface SurveyFilters {
   from?: LocalDateTime | null
@@ -92,7 +98,9 @@ export class AppRepository {
 
   async getEmployees(): Promise<Employee[]> {
     const db = await this.db()
-    const rows = await db.select('SELECT * FROM employees ORDER BY active DESC, name COLLATE NOCASE')
+    const rows = await db.select(
+      'SELECT * FROM employees ORDER BY active DESC, name COLLATE NOCASE',
+    )
     return rows.map((row) => Employee.fromMap(row))
   }
 
@@ -178,10 +186,14 @@ export class AppRepository {
     const average = firstNumber(await db.select('SELECT AVG(rating) AS average FROM surveys'))
     const satisfied = firstNumber(await db.select('SELECT COUNT(*) FROM surveys WHERE rating >= 4'))
     const employeesEvaluated = firstNumber(
-      await db.select('SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL'),
+      await db.select(
+        'SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL',
+      ),
     )
     const distribution = new Map<number, number>([1, 2, 3, 4, 5].map((rating) => [rating, 0]))
-    for (const row of await db.select('SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating')) {
+    for (const row of await db.select(
+      'SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating',
+    )) {
       distribution.set(Number(row.rating), Number(row.count))
     }
     const ranking = (
@@ -232,7 +244,9 @@ export class AppRepository {
     if (typeof version !== 'number' || version !== 1 || !lists.every(Array.isArray)) {
       throw new FormatError('Estrutura ou versão de backup incompatível.')
     }
-    const [settings, employees, surveys] = (lists as unknown[][]).map((list) => list.filter(isObject))
+    const [settings, employees, surveys] = (lists as unknown[][]).map((list) =>
+      list.filter(isObject),
+    )
     if (settings.length !== 1) throw new FormatError('O backup não contém definições válidas.')
     await db.transaction(async (tx) => {
       for (const table of ['surveys', 'employees', 'settings'] as const) {

@@ -1,5 +1,6 @@
 /** Shown when another tab or window already holds the database file. */
-export const HELD_ELSEWHERE_MESSAGE = 'A Kelvora já está aberta noutra janela. Feche-a e tente novamente.'
+export const HELD_ELSEWHERE_MESSAGE =
+  'A Kelvora já está aberta noutra janela. Feche-a e tente novamente.'
 
 /**
  * An OPFS sync access handle that another context holds refuses a second holder with

@@ -8,7 +8,8 @@ async function table() {
   return db
 }
 
-const values = async (db: SqlExecutor) => (await db.select('SELECT v FROM t ORDER BY id')).map((r) => r.v)
+const values = async (db: SqlExecutor) =>
+  (await db.select('SELECT v FROM t ORDER BY id')).map((r) => r.v)
 
 describe('serialised connection', () => {
   it('holds a call made from outside until the open transaction has ended', async () => {
@@ -36,7 +37,9 @@ describe('serialised connection', () => {
 
   it('commits the work and returns its value; a failed job does not stop the queue', async () => {
     const db = await table()
-    const id = await db.transaction(async (t) => (await t.execute('INSERT INTO t (v) VALUES (?)', ['a'])).lastInsertId)
+    const id = await db.transaction(
+      async (t) => (await t.execute('INSERT INTO t (v) VALUES (?)', ['a'])).lastInsertId,
+    )
     await expect(db.execute('INSERT INTO nope VALUES (1)')).rejects.toThrow(/no such table/)
     const result = await db.execute('INSERT INTO t (v) VALUES (?), (?)', ['b', null])
     expect(id).toBe(1)

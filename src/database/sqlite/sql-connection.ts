@@ -115,5 +115,7 @@ export class SerialConnection implements SqlConnection {
 /** Integers come back as numbers; only those beyond 2^53 stay bigint. */
 export function safeNumber(value: number | bigint): number | bigint {
   if (typeof value === 'number') return value
-  return value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER ? Number(value) : value
+  return value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER
+    ? Number(value)
+    : value
 }

@@ -57,7 +57,6 @@ describe('worker driver over OPFS', () => {
     const retried = await track(second.database())
     expect((await retried.select('SELECT COUNT(*) AS n FROM surveys'))[0].n).toBe(12)
   })
-
 })
 
 describe('memory driver on the main thread', () => {

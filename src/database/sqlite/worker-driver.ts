@@ -1,6 +1,11 @@
 import * as Comlink from 'comlink'
 import { HELD_ELSEWHERE_MESSAGE, isHeldElsewhere } from './held-elsewhere'
-import { SerialConnection, type SqlConnection, type SqlDriver, type SqlEngine } from './sql-connection'
+import {
+  SerialConnection,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlEngine,
+} from './sql-connection'
 import type { SqliteWorkerApi, WorkerOpenOptions } from './sqlite-worker'
 
 export const DATABASE_FILE = '/kelvora.db'
