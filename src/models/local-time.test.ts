@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatLocal, MonotonicMicroClock, parseLocal, Temporal } from './local-time'
+import { formatLocal, localFromMicros, MonotonicMicroClock, parseLocal, Temporal } from './local-time'
 
 describe('stored time text', () => {
   it.each([
@@ -22,5 +22,15 @@ describe('microsecond clock', () => {
     const readings = Array.from({ length: 5 }, () => clock.nowMicros())
     expect(new Set(readings).size).toBe(5)
     expect(readings[4] - readings[0]).toBe(4)
+  })
+})
+
+describe('clock readings as local times', () => {
+  it('keeps the microseconds of a reading in the stored text', () => {
+    const micros = Date.UTC(2025, 3, 30, 9, 5, 7, 250) * 1000 + 31
+    const local = localFromMicros(micros)
+    expect(local.microsecond).toBe(31)
+    expect(formatLocal(local)).toMatch(/^2025-04-\d\dT\d\d:05:07\.250031$/)
+    expect(formatLocal(localFromMicros(micros - 31))).toMatch(/:05:07\.250$/)
   })
 })
