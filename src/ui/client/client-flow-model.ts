@@ -228,6 +228,10 @@ export function createClientFlow(options: ClientFlowOptions) {
     else if (state.selectedCategory === category) state.selectedCategory = null
   }
 
+  function setComment(text: string): void {
+    state.comment = text
+  }
+
   function skipCategory(): Promise<void> {
     state.selectedCategory = null
     return _advanceFrom(ClientStep.category)
@@ -261,6 +265,7 @@ export function createClientFlow(options: ClientFlowOptions) {
     togglePreferNotToSay,
     selectCategory,
     skipCategory,
+    setComment,
     cancelComment,
     sendComment,
     dispose,

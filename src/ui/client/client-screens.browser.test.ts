@@ -1,0 +1,204 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { page, userEvent } from 'vitest/browser'
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { mediaIndex } from '../../platform/media-index'
+import { renderWithApp } from '../../test-support/render'
+import { byTestId, pngBlob, setScreen, settle } from '../widgets/test-images'
+import AutoFitText from './AutoFitText.vue'
+import ClientComment from './ClientComment.vue'
+import ClientFlow from './ClientFlow.vue'
+import ClientRating from './ClientRating.vue'
+import EmployeePhoto from './EmployeePhoto.vue'
+import SmartEmployeeGrid from './SmartEmployeeGrid.vue'
+import { employees, plainFlow, seededState } from './client-test-state'
+
+beforeAll(() => {
+  // Widths below are those of the flow's area: nothing around it.
+  document.body.style.margin = '0'
+})
+afterEach(() => setScreen(800, 1280))
+
+/** Mounts `inner` in a box of the given size, so that its own measurements see that box. */
+function inBox(inner: Component, props: Record<string, unknown>, width: number, height: number) {
+  return defineComponent({
+    setup: () => () =>
+      h('div', { style: { width: `${width}px`, height: `${height}px`, position: 'relative', display: 'flex' } }, [
+        h(inner, props),
+      ]),
+  })
+}
+
+const openAdmin = () => {}
+
+describe('rating step', () => {
+  it.each([
+    // body width (the box minus the 40 + 40 page insets of an 800-wide screen), star size
+    [200, 36],
+    [600, 82],
+  ])('draws stars of size %i at a body width of %i', async (bodyWidth, size) => {
+    const { flow } = plainFlow()
+    await renderWithApp(inBox(ClientRating, { flow, openAdmin }, bodyWidth + 80, 700))
+    await settle()
+    const icon = byTestId('client-star-1').querySelector<HTMLElement>('.v-icon')!
+    expect(icon.offsetWidth).toBeCloseTo(size, 1)
+    expect(byTestId('client-star-1').offsetWidth).toBeGreaterThanOrEqual(48)
+  })
+
+  it('fills and enlarges the chosen stars, labels the rating and enables going on', async () => {
+    const { flow } = plainFlow()
+    await renderWithApp(inBox(ClientRating, { flow, openAdmin }, 800, 700))
+    const continueButton = byTestId<HTMLButtonElement>('client-continue')
+    expect(byTestId('client-rating-label').textContent).toBe('Escolha de 1 a 5 estrelas')
+    expect(continueButton.disabled).toBe(true)
+
+    await userEvent.click(byTestId('client-star-4'))
+    await nextTick()
+    expect(byTestId('client-rating-label').textContent).toContain('Satisfeito')
+    expect(continueButton.disabled).toBe(false)
+    await userEvent.click(byTestId('client-star-2'))
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    const filled = [1, 2, 3, 4, 5].map((i) => byTestId(`client-star-${i}`).getAttribute('aria-pressed'))
+    expect(filled).toEqual(['true', 'true', 'false', 'false', 'false'])
+    expect(getComputedStyle(byTestId('client-star-3')).transform).toBe('matrix(0.9, 0, 0, 0.9, 0, 0)')
+    expect(getComputedStyle(byTestId('client-star-2').querySelector('.v-icon')!).color).toBe('rgb(255, 179, 0)')
+    expect(byTestId('client-rating-label').textContent).toBe('Insatisfeito')
+  })
+})
+
+describe('comment step', () => {
+  it('refuses the 301st character and counts 300 / 300', async () => {
+    const { flow } = plainFlow()
+    await renderWithApp(inBox(ClientComment, { flow, openAdmin }, 800, 700))
+    const field = byTestId('client-comment-field').querySelector('textarea')!
+    await userEvent.fill(field, 'a'.repeat(299))
+    await userEvent.type(field, 'bc')
+    expect(field.value).toHaveLength(300)
+    expect(flow.state.comment).toBe('a'.repeat(299) + 'b')
+    expect(byTestId('client-comment-field').textContent).toContain('300 / 300')
+  })
+
+  it('stretches the input box over the free height', async () => {
+    const { flow } = plainFlow()
+    await renderWithApp(inBox(ClientComment, { flow, openAdmin }, 800, 900))
+    await settle()
+    const box = byTestId('client-comment-field').querySelector('.v-field')!.getBoundingClientRect()
+    expect(box.height).toBeGreaterThan(500)
+  })
+})
+
+describe('start screen', () => {
+  it.each([
+    // screen width, button width: the whole block (82 % of 599) up to 360 / 55 % of 82 % of 600
+    [599, 360],
+    [600, 0.55 * 0.82 * 600],
+  ])('at a screen width of %i has a start button %d wide', async (width, expected) => {
+    await setScreen(width, 1000)
+    const state = await seededState({ showHome: true })
+    await renderWithApp(ClientFlow, { props: { openAdmin }, state })
+    await settle()
+    expect(byTestId('client-start').getBoundingClientRect().width).toBeCloseTo(expected, 1)
+  })
+})
+
+describe('text fitting', () => {
+  const long = 'Maximiliano Bartolomeu de Albuquerque Vasconcelos Figueiredo Sampaio'
+
+  it('shrinks a long name to 7.5 and cuts it after three lines', async () => {
+    await renderWithApp(AutoFitText, { props: { text: long, width: 60, height: 35, maxSize: 38, fontWeight: 800 } })
+    const box = byTestId('auto-fit-text')
+    expect(Number(box.dataset.fontSize)).toBe(7.5)
+    const text = box.firstElementChild as HTMLElement
+    expect(text.getBoundingClientRect().height).toBeLessThanOrEqual(3 * 7.5 * 1.2 + 0.01)
+    expect(text.scrollHeight).toBeGreaterThan(text.clientHeight)
+    expect(getComputedStyle(text).textOverflow).not.toBe('ellipsis')
+  })
+
+  it('keeps a short name just below the largest size', async () => {
+    await renderWithApp(AutoFitText, { props: { text: 'Ana', width: 200, height: 70, maxSize: 38, fontWeight: 800 } })
+    const size = Number(byTestId('auto-fit-text').dataset.fontSize)
+    expect(size).toBeLessThan(38)
+    expect(size).toBeGreaterThan(37.9)
+  })
+})
+
+describe('employee photo', () => {
+  afterEach(() => ['/media/ok.png', '/media/texto.png'].forEach((path) => mediaIndex.forget(path)))
+
+  it('draws a photo that exists', async () => {
+    mediaIndex.add('/media/ok.png', await pngBlob())
+    await renderWithApp(EmployeePhoto, { props: { name: 'ana', photoPath: '/media/ok.png', diameter: 80 } })
+    const image = byTestId('employee-photo').querySelector('img')!
+    await expect.poll(() => image.complete && image.naturalWidth).toBe(8)
+    expect(byTestId('employee-photo').textContent?.trim()).toBe('')
+  })
+
+  it.each([
+    ['a missing file', '/media/nao-existe.png', 'ana', 'A'],
+    ['a file that is not an image', '/media/texto.png', 'ana', 'A'],
+    ['no photo and an empty name', null, '', '?'],
+  ])('falls back to the initial for %s', async (_case, photoPath, name, initial) => {
+    mediaIndex.add('/media/texto.png', new Blob(['isto não é uma imagem'], { type: 'image/png' }))
+    await renderWithApp(EmployeePhoto, { props: { name, photoPath, diameter: 40 } })
+    await expect.poll(() => byTestId('employee-photo').textContent?.trim()).toBe(initial)
+    expect(byTestId('employee-photo').querySelector('img')).toBeNull()
+    // 56 px with its inset of 12 is scaled down to the 40 px circle, never up.
+    const initialBox = byTestId('employee-photo').firstElementChild!.getBoundingClientRect()
+    expect(initialBox.height).toBeLessThanOrEqual(40.01)
+  })
+})
+
+describe('employee grid', () => {
+  it('lays out three cards in two centred lines of a fitted block', async () => {
+    await renderWithApp(inBox(SmartEmployeeGrid, { employees: employees(3), selectedId: 2 }, 700, 500))
+    await settle()
+    const fitted = byTestId('employee-grid-fitted')
+    const cells = [1, 2, 3].map((id) => byTestId(`employee-cell-${id}`, fitted).getBoundingClientRect())
+    expect(cells[0].width).toBeCloseTo(341.95, 1)
+    expect(cells[0].height).toBeCloseTo(242, 1)
+    expect(cells[1].top).toBeCloseTo(cells[0].top, 1)
+    expect(cells[2].top).toBeCloseTo(cells[0].bottom + 16, 1)
+    expect(cells[2].left + cells[2].width / 2).toBeCloseTo(350, 0)
+    const chosen = page.getByRole('button', { pressed: true })
+    await expect.element(chosen).toHaveAccessibleName('Pessoa 2, Atendente')
+  })
+
+  it('scrolls 40 cards of the comfortable size in a small space', async () => {
+    await renderWithApp(inBox(SmartEmployeeGrid, { employees: employees(40), selectedId: -1 }, 360, 400))
+    await settle()
+    const scroll = byTestId('employee-grid-scroll')
+    expect(scroll.scrollHeight).toBeGreaterThan(scroll.clientHeight)
+    expect(byTestId('employee-cell-1').getBoundingClientRect().height).toBeCloseTo(136, 0)
+    expect(document.querySelectorAll('[aria-pressed="true"]')).toHaveLength(0)
+  })
+
+  it('tells when there is nobody to choose', async () => {
+    await renderWithApp(inBox(SmartEmployeeGrid, { employees: [], selectedId: null }, 300, 300))
+    await expect.element(page.getByText('Nenhum funcionário ativo disponível.')).toBeVisible()
+  })
+})
+
+describe('whole flow over the real state', () => {
+  it('stores the answers of every step and thanks the customer', async () => {
+    const state = await seededState({ showHome: true, showEmployee: true, showImprovements: true, allowComments: true, showThanks: true })
+    const before = state.surveys.length
+    const chosen = state.employees.find((e) => e.active)!
+    await renderWithApp(ClientFlow, { props: { openAdmin }, state })
+    await userEvent.click(page.getByTestId('client-start'))
+    await userEvent.click(page.getByTestId('client-star-5'))
+    await userEvent.click(page.getByTestId('client-rating').getByTestId('client-continue'))
+    await userEvent.click(page.getByTestId(`employee-cell-${chosen.id}`).getByRole('button'))
+    await userEvent.click(page.getByTestId('client-employee').getByTestId('client-continue'))
+    await userEvent.click(page.getByText(state.settings.categories[1]))
+    await userEvent.click(page.getByTestId('client-category').getByTestId('client-continue'))
+    await userEvent.fill(page.getByTestId('client-comment').getByRole('textbox'), '  Muito bom  ')
+    await userEvent.click(page.getByTestId('client-send'))
+    await expect.element(page.getByText('Obrigado!')).toBeVisible()
+    expect(state.surveys).toHaveLength(before + 1)
+    expect(state.surveys[0]).toMatchObject({
+      rating: 5,
+      employeeId: chosen.id,
+      category: state.settings.categories[1],
+      comment: 'Muito bom',
+    })
+  })
+})
