@@ -16,24 +16,35 @@ function installHost(handler: MethodHandler) {
 afterEach(() => MethodChannel.setHostHandler(CHANNEL, null))
 
 describe('KioskService.setEnabled', () => {
-  it.each([true, false])('returns the fallback message when the host has no handler (enabled %s)', async (enabled) => {
-    const result = await new KioskService().setEnabled(enabled)
-    expect(result.message).toBe('Fallback ativo: integração Android do quiosque ainda não foi instalada.')
-  })
+  it.each([true, false])(
+    'returns the fallback message when the host has no handler (enabled %s)',
+    async (enabled) => {
+      const result = await new KioskService().setEnabled(enabled)
+      expect(result.message).toBe(
+        'Fallback ativo: integração Android do quiosque ainda não foi instalada.',
+      )
+    },
+  )
 
   it.each([
     [true, 'Modo quiosque ativado.'],
     [false, 'Modo quiosque desativado.'],
-  ])('sends setKioskEnabled with { enabled: %s } and reports %j on success', async (enabled, message) => {
-    const calls = installHost(async () => undefined)
-    const result = await new KioskService().setEnabled(enabled)
-    expect(result.message).toBe(message)
-    expect(calls).toEqual([{ method: 'setKioskEnabled', args: { enabled } }])
-  })
+  ])(
+    'sends setKioskEnabled with { enabled: %s } and reports %j on success',
+    async (enabled, message) => {
+      const calls = installHost(async () => undefined)
+      const result = await new KioskService().setEnabled(enabled)
+      expect(result.message).toBe(message)
+      expect(calls).toEqual([{ method: 'setKioskEnabled', args: { enabled } }])
+    },
+  )
 
   it.each([
     [new PlatformError('DENIED'), 'Não foi possível aplicar o modo quiosque: DENIED.'],
-    [new PlatformError('DENIED', 'Sem permissão de proprietário'), 'Não foi possível aplicar o modo quiosque: Sem permissão de proprietário.'],
+    [
+      new PlatformError('DENIED', 'Sem permissão de proprietário'),
+      'Não foi possível aplicar o modo quiosque: Sem permissão de proprietário.',
+    ],
     // an empty message says nothing, so the code stands in for it
     [new PlatformError('LOCK_TASK', ''), 'Não foi possível aplicar o modo quiosque: LOCK_TASK.'],
   ])('turns the host error %o into a message', async (error, message) => {

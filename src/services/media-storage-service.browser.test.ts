@@ -77,10 +77,9 @@ describe('MediaStorageService.importImage', () => {
   it.each(['NotFoundError', 'NotReadableError'])(
     'fails with the vanished-source message on %s and creates nothing',
     async (reason) => {
-      await expect(service.importImage(vanished('Foto.JPG', reason), 'employee')).rejects.toHaveProperty(
-        'message',
-        'A imagem selecionada já não existe.',
-      )
+      await expect(
+        service.importImage(vanished('Foto.JPG', reason), 'employee'),
+      ).rejects.toHaveProperty('message', 'A imagem selecionada já não existe.')
       expect(await mediaNames()).toEqual([])
       await expect((await root()).getDirectoryHandle('media')).rejects.toThrow()
     },
@@ -93,7 +92,10 @@ describe('MediaStorageService.importImage', () => {
   })
 
   it('makes the copy known to the index at once, with a URL that draws its bytes', async () => {
-    const path = await service.importImage(new File([bytes], 'foto.png', { type: 'image/png' }), 'employee')
+    const path = await service.importImage(
+      new File([bytes], 'foto.png', { type: 'image/png' }),
+      'employee',
+    )
     expect(index.exists(path)).toBe(true)
     const url = index.objectUrl(path)!
     expect(index.objectUrl(path)).toBe(url)
@@ -102,21 +104,28 @@ describe('MediaStorageService.importImage', () => {
 })
 
 describe('MediaIndex', () => {
-  it.each([null, undefined, '', '/media/nunca.png', 'media/nunca.png'])('does not know %j', (path) => {
-    expect(index.exists(path)).toBe(false)
-    expect(index.objectUrl(path)).toBeNull()
-  })
+  it.each([null, undefined, '', '/media/nunca.png', 'media/nunca.png'])(
+    'does not know %j',
+    (path) => {
+      expect(index.exists(path)).toBe(false)
+      expect(index.objectUrl(path)).toBeNull()
+    },
+  )
 
   it('lists the files already in media/ when loaded', async () => {
     const folder = await (await root()).getDirectoryHandle('media', { create: true })
-    const writable = await (await folder.getFileHandle('logo_1.png', { create: true })).createWritable()
+    const writable = await (
+      await folder.getFileHandle('logo_1.png', { create: true })
+    ).createWritable()
     await writable.write(bytes)
     await writable.close()
 
     expect(index.exists('/media/logo_1.png')).toBe(false)
     await index.load()
     expect(index.exists('/media/logo_1.png')).toBe(true)
-    expect(new Uint8Array(await (await fetch(index.objectUrl('/media/logo_1.png')!)).arrayBuffer())).toEqual(bytes)
+    expect(
+      new Uint8Array(await (await fetch(index.objectUrl('/media/logo_1.png')!)).arrayBuffer()),
+    ).toEqual(bytes)
   })
 
   it('loads without a media folder and creates none', async () => {

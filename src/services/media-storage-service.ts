@@ -1,5 +1,10 @@
 import { systemClock, type Clock } from '../models/local-time'
-import { MEDIA_PATH_PREFIX, mediaDirectory, mediaIndex, type MediaIndex } from '../platform/media-index'
+import {
+  MEDIA_PATH_PREFIX,
+  mediaDirectory,
+  mediaIndex,
+  type MediaIndex,
+} from '../platform/media-index'
 
 export { mediaIndex, MediaIndex } from '../platform/media-index'
 
@@ -58,7 +63,10 @@ async function readSource(source: PickedFile): Promise<ArrayBuffer> {
   try {
     return await source.arrayBuffer()
   } catch (error) {
-    if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'NotReadableError')) {
+    if (
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'NotReadableError')
+    ) {
       throw new MissingSourceError()
     }
     throw error

@@ -5,11 +5,14 @@ import { PasswordService } from './password-service'
 const nodeDigest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 
 describe('PasswordService.hash', () => {
-  it.each(['1234', '', ' senha com espaços ', 'çãé€😀'])('hashes %j as sha256: and lower-case hex of its UTF-8 bytes', (password) => {
-    const hashed = PasswordService.hash(password)
-    expect(hashed).toBe(`sha256:${nodeDigest(password)}`)
-    expect(hashed).toMatch(/^sha256:[0-9a-f]{64}$/)
-  })
+  it.each(['1234', '', ' senha com espaços ', 'çãé€😀'])(
+    'hashes %j as sha256: and lower-case hex of its UTF-8 bytes',
+    (password) => {
+      const hashed = PasswordService.hash(password)
+      expect(hashed).toBe(`sha256:${nodeDigest(password)}`)
+      expect(hashed).toMatch(/^sha256:[0-9a-f]{64}$/)
+    },
+  )
 
   it('gives the known digest of 1234', () => {
     expect(PasswordService.hash('1234')).toBe(

@@ -3,7 +3,15 @@ import { h, nextTick } from 'vue'
 import { renderWithApp } from '../../test-support/render'
 import { mediaIndex } from '../../platform/media-index'
 import AppHeader from './AppHeader.vue'
-import { byTestId, pngBlob, queryTestId, rect, setScreen, style, withMediaFile } from './test-images'
+import {
+  byTestId,
+  pngBlob,
+  queryTestId,
+  rect,
+  setScreen,
+  style,
+  withMediaFile,
+} from './test-images'
 
 const props = { title: 'Padaria Central', subtitle: 'Terminal Balcão 1', logoPath: null }
 
@@ -14,15 +22,18 @@ describe('AppHeader', () => {
     // screen width, title style, title px, gap after logo
     [419, 'text-title-large', 22, 10],
     [420, 'text-headline-small', 24, 14],
-  ])('at a screen width of %i uses %s and a gap of %i after the logo', async (width, styleClass, fontSize, gap) => {
-    await setScreen(width, 900)
-    await renderWithApp(AppHeader, { props })
-    const title = byTestId('app-header-title')
-    expect(title.classList).toContain(styleClass)
-    expect(style('app-header-title').fontSize).toBe(`${fontSize}px`)
-    expect(style('app-header-title').fontWeight).toBe('800')
-    expect(rect('app-header-title').left - rect('app-header-logo').right).toBeCloseTo(gap, 1)
-  })
+  ])(
+    'at a screen width of %i uses %s and a gap of %i after the logo',
+    async (width, styleClass, fontSize, gap) => {
+      await setScreen(width, 900)
+      await renderWithApp(AppHeader, { props })
+      const title = byTestId('app-header-title')
+      expect(title.classList).toContain(styleClass)
+      expect(style('app-header-title').fontSize).toBe(`${fontSize}px`)
+      expect(style('app-header-title').fontWeight).toBe('800')
+      expect(rect('app-header-title').left - rect('app-header-logo').right).toBeCloseTo(gap, 1)
+    },
+  )
 
   it.each([
     [360, 40],
@@ -47,16 +58,19 @@ describe('AppHeader', () => {
     expect(rect('app-header-logo').width).toBeCloseTo(40, 1)
   })
 
-  it.each([null, '', '/media/logo_apagado.png'])('shows the white poll icon of size 28 for the logo path %j', async (logoPath) => {
-    await renderWithApp(AppHeader, { props: { ...props, logoPath } })
-    expect(queryTestId('app-header-logo-image')).toBeNull()
-    const icon = rect('app-header-logo-icon')
-    expect(icon.width).toBeCloseTo(28, 1)
-    expect(style('app-header-logo-icon').color).toBe('rgb(255, 255, 255)')
-    // centred in the box
-    const logo = rect('app-header-logo')
-    expect(icon.left - logo.left).toBeCloseTo(logo.right - icon.right, 1)
-  })
+  it.each([null, '', '/media/logo_apagado.png'])(
+    'shows the white poll icon of size 28 for the logo path %j',
+    async (logoPath) => {
+      await renderWithApp(AppHeader, { props: { ...props, logoPath } })
+      expect(queryTestId('app-header-logo-image')).toBeNull()
+      const icon = rect('app-header-logo-icon')
+      expect(icon.width).toBeCloseTo(28, 1)
+      expect(style('app-header-logo-icon').color).toBe('rgb(255, 255, 255)')
+      // centred in the box
+      const logo = rect('app-header-logo')
+      expect(icon.left - logo.left).toBeCloseTo(logo.right - icon.right, 1)
+    },
+  )
 
   it('shows an existing logo covering the rounded box, and the icon again once the file is gone', async () => {
     const forget = await withMediaFile('/media/logo_1.png')
@@ -89,7 +103,10 @@ describe('AppHeader', () => {
     const subtitle = byTestId('app-header-subtitle')
     expect(subtitle.classList).toContain('text-body-medium')
     expect(style('app-header-subtitle').color).toBe('rgba(0, 0, 0, 0.54)')
-    expect(subtitle.getBoundingClientRect().height).toBeCloseTo(2 * parseFloat(style('app-header-subtitle').lineHeight), 0)
+    expect(subtitle.getBoundingClientRect().height).toBeCloseTo(
+      2 * parseFloat(style('app-header-subtitle').lineHeight),
+      0,
+    )
     // the text column never pushes the row wider than the screen
     expect(rect('app-header').right).toBeLessThanOrEqual(window.innerWidth)
   })

@@ -8,7 +8,9 @@ import { byTestId, rect, style } from './test-images'
 const InBox = defineComponent({
   props: { message: { type: String, required: true } },
   setup: (props) => () =>
-    h('div', { style: 'width:300px;height:400px', 'data-testid': 'space' }, [h(EmptyState, { message: props.message, icon: IconInbox })]),
+    h('div', { style: 'width:300px;height:400px', 'data-testid': 'space' }, [
+      h(EmptyState, { message: props.message, icon: IconInbox }),
+    ]),
 })
 
 describe('EmptyState', () => {
@@ -33,7 +35,9 @@ describe('EmptyState', () => {
   })
 
   it('wraps a long message, centred, inside the insets', async () => {
-    await renderWithApp(InBox, { props: { message: 'Nenhum colaborador cadastrado ainda. '.repeat(6) } })
+    await renderWithApp(InBox, {
+      props: { message: 'Nenhum colaborador cadastrado ainda. '.repeat(6) },
+    })
     const message = rect('empty-state-message')
     expect(style('empty-state-message').textAlign).toBe('center')
     expect(message.height).toBeGreaterThan(2 * parseFloat(style('empty-state-message').lineHeight))

@@ -40,10 +40,13 @@ describe('InitialAvatar', () => {
     forget()
   })
 
-  it.each(['', '/media/employee_nunca.png'])('shows the initial, without error, for the missing photo %j', async (imagePath) => {
-    await mount({ name: 'ana', imagePath })
-    expect(byTestId('initial-avatar-initial').textContent).toBe('A')
-  })
+  it.each(['', '/media/employee_nunca.png'])(
+    'shows the initial, without error, for the missing photo %j',
+    async (imagePath) => {
+      await mount({ name: 'ana', imagePath })
+      expect(byTestId('initial-avatar-initial').textContent).toBe('A')
+    },
+  )
 
   it('falls back to the initial when the photo file is deleted while shown', async () => {
     const forget = await withMediaFile('/media/employee_2.png')

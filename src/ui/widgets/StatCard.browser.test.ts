@@ -74,9 +74,14 @@ describe('StatCard', () => {
     expect(style('stat-card-badge').borderTopLeftRadius).toBe('20px')
     expect(style('stat-card-badge').color).toBe(rgb)
     const [r, g, b] = rgb.match(/\d+/g)!.map(Number)
-    const background = style('stat-card-badge').backgroundColor.match(/[\d.]+/g)!.map(Number)
+    const background = style('stat-card-badge')
+      .backgroundColor.match(/[\d.]+/g)!
+      .map(Number)
     // srgb colour-mix results read as fractions in 0..1
-    const channels = background.length === 4 && background.every((v) => v <= 1) ? background : background.map((v, i) => (i < 3 ? v / 255 : v))
+    const channels =
+      background.length === 4 && background.every((v) => v <= 1)
+        ? background
+        : background.map((v, i) => (i < 3 ? v / 255 : v))
     expect(channels[0] * 255).toBeCloseTo(r, 0)
     expect(channels[1] * 255).toBeCloseTo(g, 0)
     expect(channels[2] * 255).toBeCloseTo(b, 0)
@@ -84,7 +89,10 @@ describe('StatCard', () => {
   })
 
   it('shows the title in body-small over at most two lines, 4 above the title-large value of weight 800', async () => {
-    await mount({ width: 240, title: 'Avaliações registradas no período selecionado pelo gerente da loja' })
+    await mount({
+      width: 240,
+      title: 'Avaliações registradas no período selecionado pelo gerente da loja',
+    })
     const title = rect('stat-card-title')
     expect(title.height).toBeCloseTo(2 * parseFloat(style('stat-card-title').lineHeight), 0)
     expect(byTestId('stat-card-title').classList).toContain('text-body-small')
@@ -93,15 +101,20 @@ describe('StatCard', () => {
     expect(style('stat-card-value-text').fontWeight).toBe('800')
   })
 
-  it.each([120, 189, 190, 260])('at a width of %i shrinks a very long value to one line inside its box', async (width) => {
-    await mount({ width, value: '1.234.567.890 avaliações registradas' })
-    const box = byTestId('stat-card-value')
-    const text = rect('stat-card-value-text')
-    expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth)
-    expect(text.width).toBeLessThanOrEqual(box.getBoundingClientRect().width)
-    expect(parseFloat(style('stat-card-value-text').fontSize)).toBeLessThan(22)
-    expect(text.height).toBeLessThan(1.5 * parseFloat(style('stat-card-value-text').fontSize) * 1.3)
-  })
+  it.each([120, 189, 190, 260])(
+    'at a width of %i shrinks a very long value to one line inside its box',
+    async (width) => {
+      await mount({ width, value: '1.234.567.890 avaliações registradas' })
+      const box = byTestId('stat-card-value')
+      const text = rect('stat-card-value-text')
+      expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth)
+      expect(text.width).toBeLessThanOrEqual(box.getBoundingClientRect().width)
+      expect(parseFloat(style('stat-card-value-text').fontSize)).toBeLessThan(22)
+      expect(text.height).toBeLessThan(
+        1.5 * parseFloat(style('stat-card-value-text').fontSize) * 1.3,
+      )
+    },
+  )
 
   it('never enlarges a short value and refits when the value changes', async () => {
     const { screen } = await mount({ width: 400, value: '12' })

@@ -16,15 +16,18 @@ describe('responsivePagePadding and responsiveGap', () => {
     [2000, 3000, 48, 32, 20],
     [1280, 800, 48, 20, 20],
     [600, 1000, 30, 25, 15],
-  ])('at %i × %i gives insets %d / %d and a gap of %d', (width, height, horizontal, vertical, gap) => {
-    expect(responsivePagePadding({ width, height })).toEqual({
-      left: horizontal,
-      right: horizontal,
-      top: vertical,
-      bottom: vertical,
-    })
-    expect(responsiveGap({ width, height })).toBe(gap)
-  })
+  ])(
+    'at %i × %i gives insets %d / %d and a gap of %d',
+    (width, height, horizontal, vertical, gap) => {
+      expect(responsivePagePadding({ width, height })).toEqual({
+        left: horizontal,
+        right: horizontal,
+        top: vertical,
+        bottom: vertical,
+      })
+      expect(responsiveGap({ width, height })).toBe(gap)
+    },
+  )
 })
 
 describe('responsiveColumnCount', () => {

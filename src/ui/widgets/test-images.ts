@@ -17,7 +17,10 @@ export async function withMediaFile(path: string): Promise<() => void> {
   return () => mediaIndex.forget(path)
 }
 
-export function byTestId<T extends Element = HTMLElement>(id: string, root: ParentNode = document): T {
+export function byTestId<T extends Element = HTMLElement>(
+  id: string,
+  root: ParentNode = document,
+): T {
   const found = root.querySelector<T>(`[data-testid="${id}"]`)
   if (!found) throw new Error(`no element ${id}`)
   return found

@@ -1,4 +1,11 @@
-import { onBeforeUnmount, onMounted, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue'
+import {
+  onBeforeUnmount,
+  onMounted,
+  shallowRef,
+  watch,
+  type ComponentPublicInstance,
+  type Ref,
+} from 'vue'
 
 type Target = Element | ComponentPublicInstance | null | undefined
 
