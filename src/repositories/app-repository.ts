@@ -255,7 +255,7 @@ export class AppRepository {
       const rows: Record<BackupTable, Record<string, unknown>[]> = { settings, employees, surveys }
       for (const table of BACKUP_TABLES) {
         const columns = await tableColumns(tx, table)
-        for (const row of rows[table]) await insertBackupRow(tx, table, columns, row)
+        await insertBackupRows(tx, table, columns, rows[table])
       }
     })
   }
@@ -266,27 +266,45 @@ async function tableColumns(tx: SqlExecutor, table: BackupTable): Promise<Set<st
   return new Set(info.map((column) => String(column.name)))
 }
 
-/** Member names become column names only once they are known columns of the table. */
-async function insertBackupRow(
+/**
+ * Member names become column names only once they are known columns of the table. Rows in a run
+ * with the same members go to the engine as one batch.
+ */
+async function insertBackupRows(
   tx: SqlExecutor,
   table: BackupTable,
   columns: ReadonlySet<string>,
-  row: Record<string, unknown>,
+  rows: readonly Record<string, unknown>[],
 ): Promise<void> {
-  const names = Object.keys(row)
-  const args = names.map((name) => {
-    if (!columns.has(name)) throw new FormatError(`Coluna desconhecida em ${table}: "${name}".`)
-    return backupValue(table, name, row[name])
-  })
-  if (names.length === 0) {
-    await tx.execute(`INSERT OR REPLACE INTO ${table} DEFAULT VALUES`)
-    return
+  let batchNames: string[] | null = null
+  let batch: SqlValue[][] = []
+  const flush = async () => {
+    if (batchNames === null) return
+    const sql =
+      batchNames.length === 0
+        ? `INSERT OR REPLACE INTO ${table} DEFAULT VALUES`
+        : `INSERT OR REPLACE INTO ${table} (${batchNames.map(quoteIdentifier).join(', ')}) ` +
+          `VALUES (${batchNames.map(() => '?').join(', ')})`
+    await tx.executeMany(sql, batch)
+    batch = []
   }
-  const list = names.map(quoteIdentifier).join(', ')
-  await tx.execute(
-    `INSERT OR REPLACE INTO ${table} (${list}) VALUES (${names.map(() => '?').join(', ')})`,
-    args,
-  )
+  for (const row of rows) {
+    const names = Object.keys(row)
+    const args = names.map((name) => {
+      if (!columns.has(name)) throw new FormatError(`Coluna desconhecida em ${table}: "${name}".`)
+      return backupValue(table, name, row[name])
+    })
+    if (batchNames === null || !sameNames(batchNames, names)) {
+      await flush()
+      batchNames = names
+    }
+    batch.push(args)
+  }
+  await flush()
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((name, i) => name === b[i])
 }
 
 function backupValue(table: string, column: string, value: unknown): SqlValue {

@@ -73,6 +73,17 @@ export class Oo1Engine {
     }
   }
 
+  executeMany(sql: string, argsList: readonly SqlArgs[]): ExecuteResult {
+    let changes = 0
+    let lastInsertId = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db))
+    for (const args of argsList) {
+      const result = this.execute(sql, args)
+      changes += result.changes
+      lastInsertId = result.lastInsertId
+    }
+    return { changes, lastInsertId }
+  }
+
   serialize(): Uint8Array {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db)
   }

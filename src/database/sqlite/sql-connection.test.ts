@@ -47,6 +47,19 @@ describe('serialised connection', () => {
     expect(await values(db)).toEqual(['a', 'b', null])
   })
 
+  it('runs a batch in order as one call, summing the changes', async () => {
+    const db = await table()
+    const result = await db.transaction((t) =>
+      t.executeMany('INSERT OR REPLACE INTO t (id, v) VALUES (?, ?)', [
+        [1, 'a'],
+        [2, 'b'],
+        [1, 'c'],
+      ]),
+    )
+    expect(result).toEqual({ changes: 3, lastInsertId: 1 })
+    expect(await values(db)).toEqual(['c', 'b'])
+  })
+
   it('refuses the transaction handle once the transaction is over', async () => {
     const db = await table()
     let kept!: SqlExecutor

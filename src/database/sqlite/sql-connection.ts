@@ -13,6 +13,11 @@ export interface ExecuteResult {
 export interface SqlExecutor {
   select(sql: string, args?: SqlArgs): Promise<Row[]>
   execute(sql: string, args?: SqlArgs): Promise<ExecuteResult>
+  /**
+   * Runs one statement once per argument list, in order, as a single call: the worker gets one
+   * message instead of one per row. `changes` is the sum; `lastInsertId` that of the last run.
+   */
+  executeMany(sql: string, argsList: readonly SqlArgs[]): Promise<ExecuteResult>
 }
 
 export interface SqlConnection extends SqlExecutor {
@@ -30,6 +35,7 @@ export interface SqlConnection extends SqlExecutor {
 export interface SqlEngine {
   select(sql: string, args: SqlArgs): Promise<Row[]> | Row[]
   execute(sql: string, args: SqlArgs): Promise<ExecuteResult> | ExecuteResult
+  executeMany(sql: string, argsList: readonly SqlArgs[]): Promise<ExecuteResult> | ExecuteResult
   serialize(): Promise<Uint8Array> | Uint8Array
   close(): Promise<void> | void
 }
@@ -70,6 +76,10 @@ export class SerialConnection implements SqlConnection {
     return this.enqueue(() => this.engine.execute(sql, args))
   }
 
+  executeMany(sql: string, argsList: readonly SqlArgs[]): Promise<ExecuteResult> {
+    return this.enqueue(() => this.engine.executeMany(sql, argsList))
+  }
+
   serialize(): Promise<Uint8Array> {
     return this.enqueue(() => this.engine.serialize())
   }
@@ -84,6 +94,7 @@ export class SerialConnection implements SqlConnection {
       const tx: SqlExecutor = {
         select: async (sql, args = []) => (guard(), engine.select(sql, args)),
         execute: async (sql, args = []) => (guard(), engine.execute(sql, args)),
+        executeMany: async (sql, argsList) => (guard(), engine.executeMany(sql, argsList)),
       }
       await engine.execute('BEGIN', [])
       try {

@@ -48,6 +48,9 @@ const api = {
   execute(sql: string, args: SqlArgs): ExecuteResult {
     return open().execute(sql, args)
   },
+  executeMany(sql: string, argsList: readonly SqlArgs[]): ExecuteResult {
+    return open().executeMany(sql, argsList)
+  },
   serialize(): Uint8Array {
     const bytes = open().serialize()
     return Comlink.transfer(bytes, [bytes.buffer as ArrayBuffer])

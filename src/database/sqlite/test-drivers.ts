@@ -28,6 +28,7 @@ export class MemoryFile implements SqlDriver {
     const guard = (executor: SqlExecutor): SqlExecutor => ({
       select: async (sql, args) => (check(sql), executor.select(sql, args)),
       execute: async (sql, args) => (check(sql), executor.execute(sql, args)),
+      executeMany: async (sql, argsList) => (check(sql), executor.executeMany(sql, argsList)),
     })
     const outer = guard(inner)
     return {

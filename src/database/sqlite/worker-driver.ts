@@ -39,6 +39,7 @@ export function workerDriver(options: WorkerDriverOptions = {}): SqlDriver {
       const engine: SqlEngine = {
         select: (sql, args) => remote.select(sql, args),
         execute: (sql, args) => remote.execute(sql, args),
+        executeMany: (sql, argsList) => remote.executeMany(sql, argsList),
         serialize: () => remote.serialize(),
         close: async () => {
           try {
