@@ -5,11 +5,12 @@ import { defineConfig, loadEnv } from 'vite'
 import vuetify from 'vite-plugin-vuetify'
 import { HOST, PREVIEW_PORT } from './build.config.mjs'
 import { initialPasswordHashDefine } from './scripts/initial-password.mjs'
+import { serviceWorker } from './scripts/service-worker-plugin.mjs'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'KELVORA_')
   return {
-    plugins: [vue(), vuetify({ autoImport: { labs: true } }), Icons({ compiler: 'vue3' })],
+    plugins: [vue(), vuetify({ autoImport: { labs: true } }), Icons({ compiler: 'vue3' }), serviceWorker()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: initialPasswordHashDefine(env),
     worker: { format: 'es' },

@@ -45,7 +45,7 @@ async function tryPassword(text: string) {
   await expect.element(field).toHaveFocus()
   if (text) await userEvent.fill(field, text)
   await page.getByTestId('password-submit').click()
-  await expect.element(page.getByTestId('password-dialog')).not.toBeInTheDocument()
+  await expect.element(page.getByText('Acesso administrativo')).not.toBeVisible()
 }
 
 describe('home router', () => {
@@ -67,6 +67,7 @@ describe('home router', () => {
     await page.getByTestId('stand-in-client').click()
     await expect.element(page.getByText('Acesso administrativo')).toBeVisible()
     await page.getByTestId('password-cancel').click()
+    await expect.element(page.getByText('Acesso administrativo')).not.toBeVisible()
     expect(messages).toEqual([])
     await tryPassword('')
     expect(messages).toEqual(['Senha inválida. Restam 4 tentativas.'])
@@ -77,7 +78,8 @@ describe('home router', () => {
     await page.getByTestId('stand-in-client').click()
     const field = page.getByLabelText('Senha')
     await expect.element(field).toHaveAttribute('type', 'password')
-    await userEvent.type(field, '1234{Enter}')
+    await expect.element(field).toHaveFocus()
+    await userEvent.keyboard('1234{Enter}')
     await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
   })
 
@@ -97,6 +99,6 @@ describe('home router', () => {
     expect(messages.at(-1)).toBe(
       'Acesso temporariamente bloqueado. Tente novamente em 30 segundos.',
     )
-    await expect.element(page.getByTestId('password-dialog')).not.toBeInTheDocument()
+    await expect.element(page.getByText('Acesso administrativo')).not.toBeVisible()
   })
 })

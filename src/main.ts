@@ -35,3 +35,8 @@ async function start(): Promise<AppState> {
 const app = createApp(StartupScreen, { start })
 app.use(createKelvoraVuetify())
 app.mount('#app')
+
+// The installed app must start without a network; the worker keeps a copy of every file.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+}
