@@ -113,6 +113,32 @@ describe('text fitting', () => {
     expect(getComputedStyle(text).textOverflow).not.toBe('ellipsis')
   })
 
+  it.each([
+    ['Ana', 90, 35],
+    ['Maria da Conceição', 90, 35],
+    ['Maria da Conceição', 140, 48],
+    ['João Pedro Albuquerque', 120, 40],
+    ['Atendimento ao cliente', 100, 30],
+    ['Wolfeschlegelsteinhausen', 70, 35],
+    ['Lúcia Fernandes Gonçalves Vasconcelos', 160, 60],
+  ])('fits %j in %i x %i as the browser lays it out', async (text, width, height) => {
+    await renderWithApp(AutoFitText, { props: { text, width, height, maxSize: 38, fontWeight: 800 } })
+    await document.fonts.ready
+    await settle()
+    const box = byTestId('auto-fit-text')
+    const size = Number(box.dataset.fontSize)
+    const shown = box.firstElementChild as HTMLElement
+    // Unclipped content height: the browser's own wrapping at the chosen size.
+    const lines = Math.round(shown.scrollHeight / (size * 1.2))
+    expect(lines).toBeLessThanOrEqual(3)
+    expect(shown.scrollHeight).toBeLessThanOrEqual(height + 0.5)
+    // One step up would no longer fit: the size is the largest, not merely a fitting one.
+    shown.style.maxHeight = 'none'
+    shown.style.fontSize = `${size * 1.02}px`
+    const grown = shown.scrollHeight
+    expect(grown > height + 0.1 || Math.round(grown / (size * 1.02 * 1.2)) > 3 || size > 38 * 0.98).toBe(true)
+  })
+
   it('keeps a short name just below the largest size', async () => {
     await renderWithApp(AutoFitText, { props: { text: 'Ana', width: 200, height: 70, maxSize: 38, fontWeight: 800 } })
     const size = Number(byTestId('auto-fit-text').dataset.fontSize)
