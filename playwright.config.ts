@@ -15,7 +15,7 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },
   },
   webServer: {
-    command: `npx vite preview --host ${HOST} --port ${PREVIEW_PORT} --strictPort`,
+    command: `npx vite preview --host ${HOST} --port ${PREVIEW_PORT} --strictPort --bypass-lock`,
     url: baseURL,
     reuseExistingServer: !process.env.CI,
   },
