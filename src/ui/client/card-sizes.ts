@@ -21,6 +21,9 @@ export function cardSizes(width: number, height: number) {
     contentWidth: Math.max(0, width - 2 * inset),
     nameSize: clamp(shortest * 0.12, 16, 38),
     roleSize: clamp(shortest * 0.085, 13, 26),
-    diameter: Math.max(0, Math.min(width - 2 * inset, Math.max(36, inner - nameHeight - roleHeight - 2 * gap))),
+    diameter: Math.max(
+      0,
+      Math.min(width - 2 * inset, Math.max(36, inner - nameHeight - roleHeight - 2 * gap)),
+    ),
   }
 }

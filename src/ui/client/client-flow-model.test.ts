@@ -12,7 +12,10 @@ const ALL_ON = {
   showThanks: true,
 }
 
-function setup(settings: Partial<AppSettingsFields> = {}, platform: Partial<ClientFlowPlatform> = {}) {
+function setup(
+  settings: Partial<AppSettingsFields> = {},
+  platform: Partial<ClientFlowPlatform> = {},
+) {
   const source = {
     settings: DEFAULT_SETTINGS.copyWith({ ...ALL_ON, thanksSeconds: 3, ...settings }),
     employees: [
@@ -141,7 +144,11 @@ describe('moving back', () => {
 
 describe('answers', () => {
   it('toggles prefer-not-to-say and lets a card replace it; -1 is stored as no employee', async () => {
-    const { flow, source } = setup({ showHome: false, showImprovements: false, allowComments: false })
+    const { flow, source } = setup({
+      showHome: false,
+      showImprovements: false,
+      allowComments: false,
+    })
     flow.togglePreferNotToSay()
     expect(flow.state.selectedEmployeeId).toBe(-1)
     flow.togglePreferNotToSay()
@@ -152,11 +159,20 @@ describe('answers', () => {
     flow.togglePreferNotToSay()
     await flow._chooseRating(2)
     await flow._advanceFrom(employee)
-    expect(source.submitSurvey).toHaveBeenCalledWith({ rating: 2, employeeId: null, category: null, comment: '' })
+    expect(source.submitSurvey).toHaveBeenCalledWith({
+      rating: 2,
+      employeeId: null,
+      category: null,
+      comment: '',
+    })
   })
 
   it('offers only active employees, in list order', () => {
-    expect(setup().flow.activeEmployees().map((e) => e.id)).toEqual([1])
+    expect(
+      setup()
+        .flow.activeEmployees()
+        .map((e) => e.id),
+    ).toEqual([1])
   })
 
   it('selects, replaces and deselects a category; skipping clears it', async () => {
@@ -191,26 +207,34 @@ describe('answers', () => {
     [true, true, ['haptic', 'sound']],
     [false, true, ['sound']],
     [false, false, []],
-  ])('feedback with vibration %s and sound %s: %j, in that order', async (vibrationEnabled, soundEnabled, expected) => {
-    const played: string[] = []
-    const { flow } = setup(
-      { vibrationEnabled, soundEnabled },
-      {
-        hapticClick: async () => {
-          await Promise.resolve()
-          played.push('haptic')
+  ])(
+    'feedback with vibration %s and sound %s: %j, in that order',
+    async (vibrationEnabled, soundEnabled, expected) => {
+      const played: string[] = []
+      const { flow } = setup(
+        { vibrationEnabled, soundEnabled },
+        {
+          hapticClick: async () => {
+            await Promise.resolve()
+            played.push('haptic')
+          },
+          clickSound: () => void played.push('sound'),
         },
-        clickSound: () => void played.push('sound'),
-      },
-    )
-    await flow._chooseRating(3)
-    expect(played).toEqual(expected)
-  })
+      )
+      await flow._chooseRating(3)
+      expect(played).toEqual(expected)
+    },
+  )
 
   it('keeps the rating when the feedback fails', async () => {
     const { flow } = setup(
       {},
-      { hapticClick: () => Promise.reject(new Error('x')), clickSound: () => { throw new Error('y') } },
+      {
+        hapticClick: () => Promise.reject(new Error('x')),
+        clickSound: () => {
+          throw new Error('y')
+        },
+      },
     )
     await expect(flow._chooseRating(5)).resolves.toBeUndefined()
     expect(flow.state.selectedRating).toBe(5)

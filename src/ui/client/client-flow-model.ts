@@ -187,7 +187,8 @@ export function createClientFlow(options: ClientFlowOptions) {
     try {
       await source().submitSurvey({
         rating,
-        employeeId: state.selectedEmployeeId === PREFER_NOT_TO_SAY ? null : state.selectedEmployeeId,
+        employeeId:
+          state.selectedEmployeeId === PREFER_NOT_TO_SAY ? null : state.selectedEmployeeId,
         category: state.selectedCategory,
         comment: state.comment,
       })
@@ -207,10 +208,13 @@ export function createClientFlow(options: ClientFlowOptions) {
     state.submitting = false
     state.step = ClientStep.thanks
     cancelTimer()
-    cancelReturnTimer = platform.startTimer(() => {
-      cancelReturnTimer = null
-      if (mounted) _reset()
-    }, effectiveThanksSeconds(settings) * 1000)
+    cancelReturnTimer = platform.startTimer(
+      () => {
+        cancelReturnTimer = null
+        if (mounted) _reset()
+      },
+      effectiveThanksSeconds(settings) * 1000,
+    )
   }
 
   function chooseEmployee(employee: Employee): void {

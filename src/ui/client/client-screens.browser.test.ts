@@ -22,9 +22,18 @@ afterEach(() => setScreen(800, 1280))
 function inBox(inner: Component, props: Record<string, unknown>, width: number, height: number) {
   return defineComponent({
     setup: () => () =>
-      h('div', { style: { width: `${width}px`, height: `${height}px`, position: 'relative', display: 'flex' } }, [
-        h(inner, props),
-      ]),
+      h(
+        'div',
+        {
+          style: {
+            width: `${width}px`,
+            height: `${height}px`,
+            position: 'relative',
+            display: 'flex',
+          },
+        },
+        [h(inner, props)],
+      ),
   })
 }
 
@@ -57,10 +66,16 @@ describe('rating step', () => {
     expect(continueButton.disabled).toBe(false)
     await userEvent.click(byTestId('client-star-2'))
     await new Promise((resolve) => setTimeout(resolve, 300))
-    const filled = [1, 2, 3, 4, 5].map((i) => byTestId(`client-star-${i}`).getAttribute('aria-pressed'))
+    const filled = [1, 2, 3, 4, 5].map((i) =>
+      byTestId(`client-star-${i}`).getAttribute('aria-pressed'),
+    )
     expect(filled).toEqual(['true', 'true', 'false', 'false', 'false'])
-    expect(getComputedStyle(byTestId('client-star-3')).transform).toBe('matrix(0.9, 0, 0, 0.9, 0, 0)')
-    expect(getComputedStyle(byTestId('client-star-2').querySelector('.v-icon')!).color).toBe('rgb(255, 179, 0)')
+    expect(getComputedStyle(byTestId('client-star-3')).transform).toBe(
+      'matrix(0.9, 0, 0, 0.9, 0, 0)',
+    )
+    expect(getComputedStyle(byTestId('client-star-2').querySelector('.v-icon')!).color).toBe(
+      'rgb(255, 179, 0)',
+    )
     expect(byTestId('client-rating-label').textContent).toBe('Insatisfeito')
   })
 })
@@ -104,7 +119,9 @@ describe('text fitting', () => {
   const long = 'Maximiliano Bartolomeu de Albuquerque Vasconcelos Figueiredo Sampaio'
 
   it('shrinks a long name to 7.5 and cuts it after three lines', async () => {
-    await renderWithApp(AutoFitText, { props: { text: long, width: 60, height: 35, maxSize: 38, fontWeight: 800 } })
+    await renderWithApp(AutoFitText, {
+      props: { text: long, width: 60, height: 35, maxSize: 38, fontWeight: 800 },
+    })
     const box = byTestId('auto-fit-text')
     expect(Number(box.dataset.fontSize)).toBe(7.5)
     const text = box.firstElementChild as HTMLElement
@@ -122,7 +139,9 @@ describe('text fitting', () => {
     ['Wolfeschlegelsteinhausen', 70, 35],
     ['Lúcia Fernandes Gonçalves Vasconcelos', 160, 60],
   ])('fits %j in %i x %i as the browser lays it out', async (text, width, height) => {
-    await renderWithApp(AutoFitText, { props: { text, width, height, maxSize: 38, fontWeight: 800 } })
+    await renderWithApp(AutoFitText, {
+      props: { text, width, height, maxSize: 38, fontWeight: 800 },
+    })
     await document.fonts.ready
     await settle()
     const box = byTestId('auto-fit-text')
@@ -136,11 +155,15 @@ describe('text fitting', () => {
     shown.style.maxHeight = 'none'
     shown.style.fontSize = `${size * 1.02}px`
     const grown = shown.scrollHeight
-    expect(grown > height + 0.1 || Math.round(grown / (size * 1.02 * 1.2)) > 3 || size > 38 * 0.98).toBe(true)
+    expect(
+      grown > height + 0.1 || Math.round(grown / (size * 1.02 * 1.2)) > 3 || size > 38 * 0.98,
+    ).toBe(true)
   })
 
   it('keeps a short name just below the largest size', async () => {
-    await renderWithApp(AutoFitText, { props: { text: 'Ana', width: 200, height: 70, maxSize: 38, fontWeight: 800 } })
+    await renderWithApp(AutoFitText, {
+      props: { text: 'Ana', width: 200, height: 70, maxSize: 38, fontWeight: 800 },
+    })
     const size = Number(byTestId('auto-fit-text').dataset.fontSize)
     expect(size).toBeLessThan(38)
     expect(size).toBeGreaterThan(37.9)
@@ -152,7 +175,9 @@ describe('employee photo', () => {
 
   it('draws a photo that exists', async () => {
     mediaIndex.add('/media/ok.png', await pngBlob())
-    await renderWithApp(EmployeePhoto, { props: { name: 'ana', photoPath: '/media/ok.png', diameter: 80 } })
+    await renderWithApp(EmployeePhoto, {
+      props: { name: 'ana', photoPath: '/media/ok.png', diameter: 80 },
+    })
     const image = byTestId('employee-photo').querySelector('img')!
     await expect.poll(() => image.complete && image.naturalWidth).toBe(8)
     expect(byTestId('employee-photo').textContent?.trim()).toBe('')
@@ -175,10 +200,14 @@ describe('employee photo', () => {
 
 describe('employee grid', () => {
   it('lays out three cards in two centred lines of a fitted block', async () => {
-    await renderWithApp(inBox(SmartEmployeeGrid, { employees: employees(3), selectedId: 2 }, 700, 500))
+    await renderWithApp(
+      inBox(SmartEmployeeGrid, { employees: employees(3), selectedId: 2 }, 700, 500),
+    )
     await settle()
     const fitted = byTestId('employee-grid-fitted')
-    const cells = [1, 2, 3].map((id) => byTestId(`employee-cell-${id}`, fitted).getBoundingClientRect())
+    const cells = [1, 2, 3].map((id) =>
+      byTestId(`employee-cell-${id}`, fitted).getBoundingClientRect(),
+    )
     expect(cells[0].width).toBeCloseTo(341.95, 1)
     expect(cells[0].height).toBeCloseTo(242, 1)
     expect(cells[1].top).toBeCloseTo(cells[0].top, 1)
@@ -189,7 +218,9 @@ describe('employee grid', () => {
   })
 
   it('scrolls 40 cards of the comfortable size in a small space', async () => {
-    await renderWithApp(inBox(SmartEmployeeGrid, { employees: employees(40), selectedId: -1 }, 360, 400))
+    await renderWithApp(
+      inBox(SmartEmployeeGrid, { employees: employees(40), selectedId: -1 }, 360, 400),
+    )
     await settle()
     const scroll = byTestId('employee-grid-scroll')
     expect(scroll.scrollHeight).toBeGreaterThan(scroll.clientHeight)
@@ -205,7 +236,13 @@ describe('employee grid', () => {
 
 describe('whole flow over the real state', () => {
   it('stores the answers of every step and thanks the customer', async () => {
-    const state = await seededState({ showHome: true, showEmployee: true, showImprovements: true, allowComments: true, showThanks: true })
+    const state = await seededState({
+      showHome: true,
+      showEmployee: true,
+      showImprovements: true,
+      allowComments: true,
+      showThanks: true,
+    })
     const before = state.surveys.length
     const chosen = state.employees.find((e) => e.active)!
     await renderWithApp(ClientFlow, { props: { openAdmin }, state })
@@ -226,5 +263,77 @@ describe('whole flow over the real state', () => {
       category: state.settings.categories[1],
       comment: 'Muito bom',
     })
+  })
+})
+
+describe('journeys over the real state by settings', () => {
+  const only = { showEmployee: false, showImprovements: false, allowComments: false }
+  it.each([
+    [
+      'no start screen',
+      { showHome: false },
+      ['client-rating', 'client-employee', 'client-category', 'client-comment'],
+      'client-rating',
+    ],
+    [
+      'start and rating only',
+      { showHome: true, ...only },
+      ['client-home', 'client-rating'],
+      'client-home',
+    ],
+    ['only the rating', { showHome: false, ...only }, ['client-rating'], 'client-rating'],
+  ])('%s', async (_name, settings, steps, first) => {
+    const state = await seededState({ ...settings, showThanks: true, thanksSeconds: 1 })
+    const before = state.surveys.length
+    await renderWithApp(ClientFlow, { props: { openAdmin }, state })
+    for (const step of steps) {
+      const screen = page.getByTestId(step)
+      await expect.element(screen).toBeVisible()
+      if (step === 'client-home') await userEvent.click(page.getByTestId('client-start'))
+      else if (step === 'client-rating') {
+        await userEvent.click(page.getByTestId('client-star-3'))
+        await userEvent.click(screen.getByTestId('client-continue'))
+      } else if (step === 'client-comment') await userEvent.click(page.getByTestId('client-send'))
+      else await userEvent.click(screen.getByTestId('client-continue'))
+    }
+    await expect.element(page.getByText('A voltar ao início em 1 segundos...')).toBeVisible()
+    expect(state.surveys).toHaveLength(before + 1)
+    expect(state.surveys[0]).toMatchObject({
+      rating: 3,
+      employeeId: null,
+      category: null,
+      comment: null,
+    })
+    await expect.element(page.getByTestId(first)).toBeVisible({ timeout: 3000 })
+    await expect.poll(() => document.querySelector('[data-testid="client-thanks"]')).toBeNull()
+  })
+
+  it('without the thank-you screen is back at the first step at once, answers cleared', async () => {
+    const state = await seededState({ showHome: false, ...only, showThanks: false })
+    await renderWithApp(ClientFlow, { props: { openAdmin }, state })
+    await userEvent.click(page.getByTestId('client-star-5'))
+    await userEvent.click(page.getByTestId('client-continue'))
+    await expect.poll(() => state.surveys[0]?.rating).toBe(5)
+    expect(document.querySelector('[data-testid="client-thanks"]')).toBeNull()
+    await expect.element(page.getByText('Escolha de 1 a 5 estrelas')).toBeVisible()
+  })
+
+  it('announces the limited thank-you time', async () => {
+    const state = await seededState({ showHome: false, ...only, thanksSeconds: 45 })
+    await renderWithApp(ClientFlow, { props: { openAdmin }, state })
+    await userEvent.click(page.getByTestId('client-star-1'))
+    await userEvent.click(page.getByTestId('client-continue'))
+    await expect.element(page.getByText('A voltar ao início em 30 segundos...')).toBeVisible()
+  })
+
+  it('calls the admin action from the start screen and from the step frame', async () => {
+    const state = await seededState({ showHome: true })
+    let opened = 0
+    await renderWithApp(ClientFlow, { props: { openAdmin: () => void opened++ }, state })
+    await userEvent.click(page.getByTestId('client-admin'))
+    await userEvent.click(page.getByTestId('client-start'))
+    await expect.element(page.getByTestId('client-rating')).toBeVisible()
+    await userEvent.click(page.getByTestId('client-rating').getByTestId('client-admin'))
+    expect(opened).toBe(2)
   })
 })

@@ -15,7 +15,10 @@ export async function seededState(settings: Partial<AppSettingsFields> = {}): Pr
 }
 
 export function employees(count: number, name = (i: number) => `Pessoa ${i}`): Employee[] {
-  return Array.from({ length: count }, (_, i) => new Employee({ id: i + 1, name: name(i + 1), role: 'Atendente' }))
+  return Array.from(
+    { length: count },
+    (_, i) => new Employee({ id: i + 1, name: name(i + 1), role: 'Atendente' }),
+  )
 }
 
 /** A flow over a hand-made source, for mounting a single step screen. */

@@ -12,15 +12,18 @@ describe('SmartEmployeeGridLayout.calculate', () => {
     [1000, 600, 20, 189.04, 139.73, 13.7, false],
     [340, 400, 5, 106.67, 136, 10, true],
     [700, 300, 30, 108.33, 136, 10, true],
-  ])('%i x %i with %i cards', (width, height, count, itemWidth, itemHeight, spacing, needsScroll) => {
-    const layout = SmartEmployeeGridLayout.calculate({ width, height }, count)
-    expect([round(layout.itemWidth), round(layout.itemHeight), round(layout.spacing), layout.needsScroll]).toEqual([
-      itemWidth,
-      itemHeight,
-      spacing,
-      needsScroll,
-    ])
-  })
+  ])(
+    '%i x %i with %i cards',
+    (width, height, count, itemWidth, itemHeight, spacing, needsScroll) => {
+      const layout = SmartEmployeeGridLayout.calculate({ width, height }, count)
+      expect([
+        round(layout.itemWidth),
+        round(layout.itemHeight),
+        round(layout.spacing),
+        layout.needsScroll,
+      ]).toEqual([itemWidth, itemHeight, spacing, needsScroll])
+    },
+  )
 
   it('fills the whole space with no cards', () => {
     expect({ ...SmartEmployeeGridLayout.calculate({ width: 300, height: 200 }, 0) }).toEqual({
@@ -33,8 +36,14 @@ describe('SmartEmployeeGridLayout.calculate', () => {
   })
 
   it('puts comfortable cells first, then the higher score, and fewer columns on equal scores', () => {
-    const candidate = (columns: number, score: number, tooSmall = false) =>
-      ({ columns, width: 1, height: 1, spacing: 7, tooSmall, score })
+    const candidate = (columns: number, score: number, tooSmall = false) => ({
+      columns,
+      width: 1,
+      height: 1,
+      spacing: 7,
+      tooSmall,
+      score,
+    })
     const ordered = orderCandidates([
       candidate(1, 900, true),
       candidate(2, 50),
@@ -47,7 +56,12 @@ describe('SmartEmployeeGridLayout.calculate', () => {
 
   it('gives one column as wide as the space below 114 when it must scroll', () => {
     const layout = SmartEmployeeGridLayout.calculate({ width: 100, height: 300 }, 8)
-    expect(layout).toMatchObject({ itemWidth: 100, itemHeight: 136, spacing: 10, needsScroll: true })
+    expect(layout).toMatchObject({
+      itemWidth: 100,
+      itemHeight: 136,
+      spacing: 10,
+      needsScroll: true,
+    })
   })
 
   it('tries at most 20 columns, then scrolls with as many cells of 104 as fit', () => {

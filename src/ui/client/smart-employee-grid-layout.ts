@@ -25,7 +25,9 @@ export interface LayoutCandidate {
  * candidate with fewer columns (tried first) stays in front.
  */
 export function orderCandidates(candidates: readonly LayoutCandidate[]): LayoutCandidate[] {
-  return [...candidates].sort((a, b) => Number(a.tooSmall) - Number(b.tooSmall) || b.score - a.score)
+  return [...candidates].sort(
+    (a, b) => Number(a.tooSmall) - Number(b.tooSmall) || b.score - a.score,
+  )
 }
 
 /** The cell size, spacing and scrolling of the employee grid for a given space and card count. */
@@ -59,7 +61,14 @@ export class SmartEmployeeGridLayout {
         5 * (c * r - n) -
         (w < MIN_WIDTH ? 12 * (MIN_WIDTH - w) : 0) -
         (h < MIN_HEIGHT ? 12 * (MIN_HEIGHT - h) : 0)
-      candidates.push({ columns: c, width: w, height: h, spacing: s, tooSmall: w < MIN_WIDTH || h < MIN_HEIGHT, score })
+      candidates.push({
+        columns: c,
+        width: w,
+        height: h,
+        spacing: s,
+        tooSmall: w < MIN_WIDTH || h < MIN_HEIGHT,
+        score,
+      })
     }
     const best = orderCandidates(candidates)[0]
     if (best && !best.tooSmall) {
@@ -70,6 +79,12 @@ export class SmartEmployeeGridLayout {
     const k = Math.max(1, Math.floor((W + FALLBACK_SPACING) / (MIN_WIDTH + FALLBACK_SPACING)))
     const itemWidth = Math.max(0, (W - FALLBACK_SPACING * (k - 1)) / k)
     const itemHeight = Math.max(MIN_HEIGHT, itemWidth / ASPECT)
-    return new SmartEmployeeGridLayout(itemWidth, itemHeight, FALLBACK_SPACING, true, best?.score ?? 0)
+    return new SmartEmployeeGridLayout(
+      itemWidth,
+      itemHeight,
+      FALLBACK_SPACING,
+      true,
+      best?.score ?? 0,
+    )
   }
 }

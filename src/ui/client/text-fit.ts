@@ -99,7 +99,12 @@ function brokenWord(word: string, scale: number, boxWidth: number, weight: numbe
 }
 
 /** How many lines the words take at a font size, wrapped within the box width. */
-export function lineCount(words: readonly string[], size: number, boxWidth: number, weight: number): number {
+export function lineCount(
+  words: readonly string[],
+  size: number,
+  boxWidth: number,
+  weight: number,
+): number {
   const scale = size / REFERENCE_SIZE
   const space = referenceWidth(' ', weight) * scale
   const wordWidths = words.map((word) => referenceWidth(word, weight) * scale)
