@@ -304,7 +304,7 @@ describe('journeys over the real state by settings', () => {
       category: null,
       comment: null,
     })
-    await expect.element(page.getByTestId(first)).toBeVisible({ timeout: 3000 })
+    await expect.element(page.getByTestId(first), { timeout: 3000 }).toBeVisible()
     await expect.poll(() => document.querySelector('[data-testid="client-thanks"]')).toBeNull()
   })
 
