@@ -4,7 +4,9 @@ import { DatabaseHelper } from '../../database/database-helper'
 import { memoryDriver } from '../../database/sqlite/memory-driver'
 import { AppRepository } from '../../repositories/app-repository'
 import { AppState } from '../../state/app-state'
-import { renderWithApp } from '../../test-support/render'
+import { render } from 'vitest-browser-vue'
+import { createKelvoraVuetify } from '../../plugins/vuetify'
+import { appStateKey, messagesKey } from '../app-context'
 
 /** A fresh install: default settings, 3 demonstration employees and 12 surveys. */
 export async function seededState(): Promise<AppState> {
@@ -27,7 +29,17 @@ export function renderSized(
         [h(component, options.props ?? {})],
       ),
   })
-  return renderWithApp(Box, { state: options.state, messages: options.messages })
+  const messages = options.messages ?? []
+  const provide: Record<symbol, unknown> = { [messagesKey]: (text: string) => messages.push(text) }
+  if (options.state) provide[appStateKey] = options.state
+  // Real transitions: the stubs' wrapper elements would break the dialogs' centring.
+  return render(Box, {
+    global: {
+      plugins: [createKelvoraVuetify()],
+      provide,
+      stubs: { transition: false, 'transition-group': false },
+    },
+  }).then((screen) => ({ screen, messages }))
 }
 
 /** The rendered size of the element with the test id, rounded to avoid sub-pixel noise. */
@@ -37,6 +49,12 @@ export function sizeOf(element: Element): { width: number; height: number } {
 }
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+
+/** Waits for fonts and a few frames, so that every size observer has delivered. */
+export async function framesSettled(): Promise<void> {
+  await document.fonts.ready
+  for (let i = 0; i < 3; i++) await nextFrame()
+}
 
 /** Waits for fonts and for `element`'s scroll height to hold still over a few frames. */
 export async function layoutSettled(element: Element): Promise<void> {
