@@ -239,15 +239,21 @@ describe('DashboardView refresh', () => {
     )
   }
 
-  it('reloads the figures when the list is pulled down from the top', async () => {
+  it('reloads the figures when pulled down from the top, busy until the reload ends', async () => {
     const state = await mountDashboard(800)
-    const refresh = vi.spyOn(state, 'refreshDashboard')
+    let finish!: () => void
+    const refresh = vi
+      .spyOn(state, 'refreshDashboard')
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)))
     const target = page.getByTestId('dashboard-figure-0').element()
     touch(target, 'touchstart', 100)
     touch(target, 'touchmove', 200)
     touch(target, 'touchmove', 300)
     touch(target, 'touchend', 300)
     expect(refresh).toHaveBeenCalledTimes(1)
+    await expect.element(page.getByTestId('pull-to-refresh-busy')).toBeVisible()
+    finish()
+    await expect.element(page.getByTestId('pull-to-refresh-busy')).not.toBeInTheDocument()
   })
 
   it('does not reload on a short pull or when the list is scrolled down', async () => {
