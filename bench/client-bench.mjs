@@ -1,0 +1,186 @@
+// Times the customer's last tap: "ENVIAR" on the comment step until "Obrigado!" is drawn, in the
+// built app over an OPFS database of 100,000 surveys, beside the raw floor of the same work (the
+// insert, the six dashboard queries and the full survey read sent straight to the worker's
+// engine). A persistent profile, because OPFS in an incognito context is several times slower.
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright'
+import { build, preview } from 'vite'
+import { chromiumArgs, findChromium, HOST } from '../build.config.mjs'
+
+const SURVEYS = 100_000
+const TAPS = 30
+const PORT = Number(process.env.CLIENT_BENCH_PORT ?? 4399)
+const root = fileURLToPath(new URL('..', import.meta.url))
+const work = `${root}.bench/client`
+const outDir = `${work}/dist`
+const profile = `${work}/profile`
+
+const SURVEYS_SQL =
+  'SELECT s.*, e.name AS employee_name FROM surveys s LEFT JOIN employees e ON e.id = s.employee_id ORDER BY s.created_at DESC'
+const DASHBOARD_SQL = [
+  'SELECT COUNT(*) FROM surveys',
+  'SELECT AVG(rating) AS average FROM surveys',
+  'SELECT COUNT(*) FROM surveys WHERE rating >= 4',
+  'SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL',
+  'SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating',
+  'SELECT e.name, COUNT(s.id) AS total, AVG(s.rating) AS average FROM employees e JOIN surveys s ' +
+    'ON s.employee_id = e.id GROUP BY e.id ORDER BY average DESC, total DESC',
+]
+
+// The seeding page: the app's own worker driver, so the file is the one the app opens next.
+const seedScript = `
+import { DatabaseHelper } from '/src/database/database-helper.ts'
+import { workerDriver } from '/src/database/sqlite/worker-driver.ts'
+const SURVEYS_SQL = ${JSON.stringify(SURVEYS_SQL)}
+const DASHBOARD_SQL = ${JSON.stringify(DASHBOARD_SQL)}
+window.seedAndMeasureFloor = async (count, runs) => {
+  const db = await new DatabaseHelper(workerDriver()).database()
+  await db.execute('DELETE FROM surveys')
+  await db.execute(
+    "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?), " +
+      "e(k, id) AS (SELECT row_number() OVER (ORDER BY id) - 1, id FROM employees) " +
+      "INSERT INTO surveys (uuid, rating, employee_id, category, comment, terminal, created_at, sync_status, updated_at) " +
+      "SELECT 'bench-' || i, 1 + (i * 7) % 5, " +
+      "CASE WHEN i % 7 = 0 THEN NULL ELSE (SELECT id FROM e WHERE k = i % 3) END, " +
+      "CASE WHEN i % 4 = 0 THEN NULL ELSE 'Atendimento' END, CASE WHEN i % 5 = 0 THEN 'Comentário de ensaio' END, " +
+      "'Terminal 01', printf('2025-%02d-%02dT%02d:%02d:%02d.000', 1 + i % 12, 1 + i % 28, i % 24, i % 60, (i / 60) % 60), " +
+      "'pending', printf('2025-%02d-%02dT%02d:%02d:%02d.000', 1 + i % 12, 1 + i % 28, i % 24, i % 60, (i / 60) % 60) FROM n",
+    [count],
+  )
+  // Straight to the comment step and a short thank-you, so that each tap is quick to reach.
+  await db.execute('UPDATE settings SET show_home = 0, thanks_seconds = 1')
+  const floor = []
+  const parts = { insert: [], dashboard: [], read: [] }
+  for (let run = 0; run < runs; run++) {
+    const started = performance.now()
+    const stamp = new Date().toISOString().replace('Z', '')
+    await db.execute(
+      "INSERT INTO surveys (uuid, rating, employee_id, category, comment, terminal, created_at, sync_status, updated_at) VALUES (?, 5, NULL, NULL, 'ok', 'Terminal 01', ?, 'pending', ?)",
+      ['floor-' + run + '-' + started, stamp, stamp],
+    )
+    const inserted = performance.now()
+    for (const sql of DASHBOARD_SQL) await db.select(sql)
+    const counted = performance.now()
+    await db.select(SURVEYS_SQL)
+    const done = performance.now()
+    parts.insert.push(inserted - started)
+    parts.dashboard.push(counted - inserted)
+    parts.read.push(done - counted)
+    floor.push(done - started)
+  }
+  const [{ total }] = await db.select('SELECT COUNT(*) AS total FROM surveys')
+  await db.close()
+  return { total, floor, parts }
+}
+`
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+const ms = (value) => `${value.toFixed(1)} ms`
+
+await rm(work, { recursive: true, force: true })
+await mkdir(work, { recursive: true })
+await writeFile(`${work}/client-seed.ts`, seedScript)
+await writeFile(
+  `${work}/client-seed.html`,
+  '<!doctype html><script type="module" src="./client-seed.ts"></script>',
+)
+
+await build({
+  root,
+  logLevel: 'error',
+  build: {
+    outDir,
+    emptyOutDir: true,
+    rollupOptions: { input: { main: `${root}index.html`, seed: `${work}/client-seed.html` } },
+  },
+})
+// The preview server does not serve dot folders: lift the seed page to the top.
+await rename(`${outDir}/.bench/client/client-seed.html`, `${outDir}/client-seed.html`)
+
+const server = await preview({
+  root,
+  logLevel: 'error',
+  build: { outDir },
+  preview: { host: HOST, port: PORT, strictPort: true },
+})
+const base = `http://${HOST}:${PORT}`
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: findChromium() ?? undefined,
+  args: chromiumArgs,
+  headless: true,
+  viewport: { width: 800, height: 1280 },
+})
+
+try {
+  const seedPage = await context.newPage()
+  await seedPage.goto(`${base}/client-seed.html`)
+  await seedPage.waitForFunction(() => typeof window.seedAndMeasureFloor === 'function')
+  const { total, floor, parts } = await seedPage.evaluate(
+    ([count, runs]) => window.seedAndMeasureFloor(count, runs),
+    [SURVEYS, TAPS],
+  )
+  await seedPage.close()
+
+  const page = await context.newPage()
+  // The seed page's worker may still hold the pool for a moment after closing.
+  for (let attempt = 0; ; attempt++) {
+    await page.goto(`${base}/`)
+    const ready = await page
+      .getByTestId('client-rating')
+      .waitFor({ timeout: 30_000 })
+      .then(() => true)
+      .catch(() => false)
+    if (ready) break
+    if (attempt === 5) throw new Error('the app did not reach the rating step')
+    await page.waitForTimeout(1000)
+  }
+
+  const taps = []
+  for (let tap = 0; tap < TAPS; tap++) {
+    await page.getByTestId('client-star-5').click()
+    await page.getByTestId('client-rating').getByTestId('client-continue').click()
+    await page.getByTestId('client-employee').getByTestId('client-continue').click()
+    await page.getByTestId('client-category').getByTestId('client-continue').click()
+    await page.getByTestId('client-comment').getByRole('textbox').fill('Muito bom')
+    taps.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const started = performance.now()
+            const shown = () => document.querySelector('[data-testid="client-thanks"]')
+            // Counted until the first frame after "Obrigado!" entered the page.
+            const observer = new MutationObserver(() => {
+              if (!shown()) return
+              observer.disconnect()
+              requestAnimationFrame(() => resolve(performance.now() - started))
+            })
+            observer.observe(document.body, { childList: true, subtree: true })
+            document.querySelector('[data-testid="client-send"]').click()
+          }),
+      ),
+    )
+    await page.getByTestId('client-rating').waitFor({ timeout: 10_000 })
+    await page.getByTestId('client-thanks').waitFor({ state: 'detached' })
+  }
+
+  const tapMedian = percentile(taps, 50)
+  const floorMedian = percentile(floor, 50)
+  console.log(`Customer flow over ${total.toLocaleString('en')} stored surveys, ${TAPS} taps`)
+  console.log(
+    `  "ENVIAR" -> "Obrigado!" drawn   median ${ms(tapMedian)}   p95 ${ms(percentile(taps, 95))}`,
+  )
+  console.log(
+    `  raw floor (insert + 6 dashboard queries + full read on the worker)   median ${ms(floorMedian)}   p95 ${ms(percentile(floor, 95))}`,
+  )
+  console.log(
+    `    of which: insert ${ms(percentile(parts.insert, 50))}, dashboard ${ms(percentile(parts.dashboard, 50))}, full read ${ms(percentile(parts.read, 50))} (medians)`,
+  )
+  console.log(`  ratio (median)   ${(tapMedian / floorMedian).toFixed(2)}x`)
+} finally {
+  await context.close()
+  await new Promise((resolve) => server.httpServer.close(resolve))
+}
