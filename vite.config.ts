@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
@@ -7,6 +8,15 @@ import { HOST, PREVIEW_PORT } from './build.config.mjs'
 import { initialPasswordHashDefine } from './scripts/initial-password.mjs'
 import { serviceWorker } from './scripts/service-worker-plugin.mjs'
 
+// The Vuetify plugin adds component imports while transforming, after Vite's dependency scan;
+// naming them all up front keeps a first run (a fresh clone, CI) from reloading mid-test.
+const vuetifyEntries = [
+  'vuetify/directives',
+  ...readdirSync('node_modules/vuetify/lib/components', { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && entry.name.startsWith('V'))
+    .map((entry) => `vuetify/components/${entry.name}`),
+]
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'KELVORA_')
   return {
@@ -14,7 +24,7 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: initialPasswordHashDefine(env),
     worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: vuetifyEntries },
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
     server: { host: HOST },
     preview: { host: HOST, port: PREVIEW_PORT, strictPort: true },
