@@ -1,5 +1,6 @@
 export declare const HOST: string
 export declare const PREVIEW_PORT: number
+export declare const E2E_PORT: number
 export declare const DEFAULT_SEED_COLOR: string
 export declare function findChromium(): string | null
 export declare const chromiumArgs: string[]

@@ -4,6 +4,8 @@ import { delimiter, join } from 'node:path'
 
 export const HOST = '127.0.0.1'
 export const PREVIEW_PORT = Number(process.env.PORT ?? 4173)
+// Journeys serve their own build on a port of their own, so a running `npm start` is never reused.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4179)
 export const DEFAULT_SEED_COLOR = '#1565C0'
 
 /** Finds a Chromium: CHROMIUM_PATH, then /usr/bin/chromium, then `chromium` on PATH. */

@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test'
-import { chromiumArgs, findChromium, HOST, PREVIEW_PORT } from './build.config.mjs'
+import { chromiumArgs, findChromium, E2E_PORT, HOST } from './build.config.mjs'
 
-const baseURL = `http://${HOST}:${PREVIEW_PORT}`
+const baseURL = `http://${HOST}:${E2E_PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -15,8 +15,8 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },
   },
   webServer: {
-    command: `npx vite preview --host ${HOST} --port ${PREVIEW_PORT} --strictPort --bypass-lock`,
+    command: `npx vite preview --host ${HOST} --port ${E2E_PORT} --strictPort --bypass-lock`,
     url: baseURL,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
   },
 })
