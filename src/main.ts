@@ -34,6 +34,8 @@ async function start(): Promise<AppState> {
 
 const app = createApp(StartupScreen, { start })
 app.use(createKelvoraVuetify())
+// The app keeps no log: screens report the failures a user must see; the rest stays silent.
+app.config.errorHandler = () => {}
 app.mount('#app')
 
 // The installed app must start without a network; the worker keeps a copy of every file.
