@@ -8,8 +8,8 @@ import { chromium } from 'playwright'
 import { build, preview } from 'vite'
 import { chromiumArgs, findChromium, HOST } from '../build.config.mjs'
 
-const SURVEYS = 100_000
-const TAPS = 30
+const SURVEYS = Number(process.env.CLIENT_BENCH_SURVEYS ?? 100_000)
+const TAPS = Number(process.env.CLIENT_BENCH_TAPS ?? 30)
 const PORT = Number(process.env.CLIENT_BENCH_PORT ?? 4399)
 const root = fileURLToPath(new URL('..', import.meta.url))
 const work = `${root}.bench/client`
@@ -47,6 +47,13 @@ window.seedAndMeasureFloor = async (count, runs) => {
       "'Terminal 01', printf('2025-%02d-%02dT%02d:%02d:%02d.000', 1 + i % 12, 1 + i % 28, i % 24, i % 60, (i / 60) % 60), " +
       "'pending', printf('2025-%02d-%02dT%02d:%02d:%02d.000', 1 + i % 12, 1 + i % 28, i % 24, i % 60, (i / 60) % 60) FROM n",
     [count],
+  )
+  // 40 active employees in the grid, the three demonstration ones among them.
+  await db.execute(
+    "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 37) " +
+      "INSERT INTO employees (uuid, name, role, active, updated_at) " +
+      "SELECT 'bench-e' || i, 'Funcionária de Ensaio ' || i || ' Albuquerque', 'Atendimento ao cliente', 1, " +
+      "'2025-01-01T00:00:00.000' FROM n",
   )
   // Straight to the comment step and a short thank-you, so that each tap is quick to reach.
   await db.execute('UPDATE settings SET show_home = 0, thanks_seconds = 1')
@@ -140,9 +147,36 @@ try {
   }
 
   const taps = []
+  const frames = []
   for (let tap = 0; tap < TAPS; tap++) {
     await page.getByTestId('client-star-5').click()
-    await page.getByTestId('client-rating').getByTestId('client-continue').click()
+    frames.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            // Frame intervals while the 40-card grid is built and cross-faded in.
+            const gaps = []
+            let last = performance.now()
+            const started = last
+            const tick = (now) => {
+              gaps.push(now - last)
+              last = now
+              if (now - started < 700) requestAnimationFrame(tick)
+              // The first interval holds the building of the new step, drawn at opacity 0 before
+              // the fade starts; the others are the fade itself.
+              else resolve({ build: gaps[0], fade: Math.max(...gaps.slice(1)) })
+            }
+            requestAnimationFrame((now) => {
+              last = now
+              document
+                .querySelector('[data-testid="client-rating"] [data-testid="client-continue"]')
+                .click()
+              requestAnimationFrame(tick)
+            })
+          }),
+      ),
+    )
+    await page.getByTestId('client-employee').getByTestId('employee-cell-1').waitFor()
     await page.getByTestId('client-employee').getByTestId('client-continue').click()
     await page.getByTestId('client-category').getByTestId('client-continue').click()
     await page.getByTestId('client-comment').getByRole('textbox').fill('Muito bom')
@@ -178,6 +212,16 @@ try {
   )
   console.log(
     `    of which: insert ${ms(percentile(parts.insert, 50))}, dashboard ${ms(percentile(parts.dashboard, 50))}, full read ${ms(percentile(parts.read, 50))} (medians)`,
+  )
+  console.log(
+    `  employee step with 40 cards: first frame (building the step) ${ms(frames[0].build)} on the first visit, ` +
+      `median ${ms(
+        percentile(
+          frames.slice(1).map((f) => f.build),
+          50,
+        ),
+      )} later; ` +
+      `longest frame of the fade ${ms(Math.max(...frames.map((f) => f.fade)))}`,
   )
   console.log(`  ratio (median)   ${(tapMedian / floorMedian).toFixed(2)}x`)
 } finally {
