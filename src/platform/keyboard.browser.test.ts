@@ -12,7 +12,7 @@ describe('keyboard helpers', () => {
     expect(removeFocus()).toBe(false)
   })
 
-  it('reports no keyboard inset on a desktop view, never a negative one', () => {
+  it('reports no keyboard inset on a desktop view', () => {
     expect(keyboardInset()).toBe(0)
   })
 
