@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { openAdmin } from './admin-helpers'
 
 // Journeys through the built app with the settings of a new installation: every customer step
 // on, a thank-you time of 3 seconds, the three demonstration employees.
@@ -42,6 +43,13 @@ test('a customer goes through every step and the terminal is ready again after t
   await page.getByTestId('client-start').click()
   await expect(page.getByText('Escolha de 1 a 5 estrelas')).toBeVisible()
   await expect(page.getByTestId('client-rating').getByTestId('client-continue')).toBeDisabled()
+
+  // The stored survey, as the manager sees it: the chosen employee and category, comment trimmed.
+  await openAdmin(page)
+  const newest = page.getByTestId('recent-row-0')
+  await expect(newest.getByTestId('recent-title')).toHaveText('Davuv Zuzav · Limpeza')
+  await expect(newest.getByTestId('recent-subtitle')).toHaveText('Loja muito limpa')
+  await expect(page.getByTestId('stat-card-value').first()).toHaveText('13')
 })
 
 test('moving back keeps the answers given so far', async ({ page }) => {
