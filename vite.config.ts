@@ -20,7 +20,12 @@ const vuetifyEntries = [
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'KELVORA_')
   return {
-    plugins: [vue(), vuetify({ autoImport: { labs: true } }), Icons({ compiler: 'vue3' }), serviceWorker()],
+    plugins: [
+      vue(),
+      vuetify({ autoImport: { labs: true } }),
+      Icons({ compiler: 'vue3' }),
+      serviceWorker(),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: initialPasswordHashDefine(env),
     worker: { format: 'es' },

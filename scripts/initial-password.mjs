@@ -12,7 +12,9 @@ export function initialPasswordHash(env = {}) {
   }
   const hashed = process.env.KELVORA_ADMIN_PASSWORD_HASH ?? env.KELVORA_ADMIN_PASSWORD_HASH
   if (!hashed || !HASHED.test(hashed)) {
-    throw new Error('KELVORA_ADMIN_PASSWORD_HASH must be "sha256:" followed by 64 lower-case hex digits (see .env).')
+    throw new Error(
+      'KELVORA_ADMIN_PASSWORD_HASH must be "sha256:" followed by 64 lower-case hex digits (see .env).',
+    )
   }
   return hashed
 }

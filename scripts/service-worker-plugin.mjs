@@ -35,7 +35,12 @@ export function serviceWorker() {
     apply: 'build',
     generateBundle(_options, bundle) {
       const files = ['./', './index.html', ...Object.keys(bundle).map((name) => './' + name)]
-      const extra = ['./manifest.webmanifest', './icons/icon.svg', './icons/icon-192.png', './icons/icon-512.png']
+      const extra = [
+        './manifest.webmanifest',
+        './icons/icon.svg',
+        './icons/icon-192.png',
+        './icons/icon-512.png',
+      ]
       const all = [...new Set([...files, ...extra])].filter((name) => !name.endsWith('.map'))
       const version = createHash('sha256').update(all.join('\n')).digest('hex').slice(0, 12)
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(version, all) })

@@ -5,9 +5,13 @@ import { ensureDependencies } from './ensure-deps.mjs'
 ensureDependencies()
 const { HOST, PREVIEW_PORT } = await import('../build.config.mjs')
 execSync('npx vite build', { stdio: 'inherit' })
-const server = spawn('npx', ['vite', 'preview', '--host', HOST, '--port', String(PREVIEW_PORT), '--strictPort'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--host', HOST, '--port', String(PREVIEW_PORT), '--strictPort'],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+)
 let announced = false
 server.stdout.on('data', (chunk) => {
   if (!announced && chunk.toString().includes(String(PREVIEW_PORT))) {

@@ -27,7 +27,8 @@ export class MethodChannel {
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const handler = handlers.get(this.name)
-    if (!handler) throw new MissingPluginError(`No implementation found for ${method} on ${this.name}`)
+    if (!handler)
+      throw new MissingPluginError(`No implementation found for ${method} on ${this.name}`)
     return handler(method, args)
   }
 

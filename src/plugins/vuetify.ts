@@ -29,7 +29,9 @@ export const PAGE_BACKGROUND = '#F5F7FB'
 // Vuetify's own icons come from the same Material Icons set as the app's.
 const materialIcons: IconSet = {
   component: ((props: IconProps) =>
-    typeof props.icon === 'string' ? h(props.tag as string, props.icon) : null) as FunctionalComponent<IconProps>,
+    typeof props.icon === 'string'
+      ? h(props.tag as string, props.icon)
+      : null) as FunctionalComponent<IconProps>,
 }
 
 export function createKelvoraVuetify() {
