@@ -31,3 +31,14 @@ test('a second tab finds the database held and says so', async ({ context, page 
   await second.getByRole('button', { name: 'Tentar novamente' }).click()
   await expect(second.getByTestId('client-home')).toBeVisible()
 })
+
+test('once installed, the app starts again without a network', async ({ context, page }) => {
+  await page.goto('/')
+  await expect(page.getByTestId('client-home')).toBeVisible()
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByTestId('client-home')).toBeVisible()
+})

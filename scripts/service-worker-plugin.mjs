@@ -22,10 +22,11 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return
   if (request.mode === 'navigate') {
     // The page itself: the network when there is one, so a new version arrives; else the copy.
-    event.respondWith(fetch(request).catch(() => caches.match('./index.html', { cacheName: CACHE })))
+    // ignoreVary: the server varies on Origin, which the files were cached without.
+    event.respondWith(fetch(request).catch(() => caches.match('./index.html', { cacheName: CACHE, ignoreVary: true })))
     return
   }
-  event.respondWith(caches.match(request, { cacheName: CACHE }).then((hit) => hit ?? fetch(request)))
+  event.respondWith(caches.match(request, { cacheName: CACHE, ignoreVary: true }).then((hit) => hit ?? fetch(request)))
 })
 `
 
