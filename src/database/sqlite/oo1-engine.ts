@@ -1,9 +1,51 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { Row, SqlValue } from '../../models/app-models'
+import { unpackRows, type PackedRows } from './packed-rows'
 import { safeNumber, type ExecuteResult, type SqlArgs } from './sql-connection'
 
 /** Statements most used by the app are kept prepared; the cache is small and bounded. */
 const CACHE_LIMIT = 32
+
+const SQLITE_INTEGER = 1
+const SQLITE_FLOAT = 2
+const SQLITE_TEXT = 3
+const SQLITE_BLOB = 4
+const SQLITE_ROW = 100
+const SQLITE_DONE = 101
+const MAX_SAFE = Number.MAX_SAFE_INTEGER
+
+/** The raw exports the row reader calls; pointers are plain numbers in this build. */
+interface WasmReader {
+  heap8u(): Uint8Array
+  exports: {
+    sqlite3_step(stmt: number): number
+    sqlite3_column_type(stmt: number, i: number): number
+    sqlite3_column_double(stmt: number, i: number): number
+    sqlite3_column_int64(stmt: number, i: number): bigint
+    sqlite3_column_text(stmt: number, i: number): number
+    sqlite3_column_blob(stmt: number, i: number): number
+    sqlite3_column_bytes(stmt: number, i: number): number
+  }
+}
+
+const utf8 = new TextDecoder()
+const SHORT_TEXT = 48
+
+/** UTF-8 text from the heap; short ASCII text is built directly, cheaper than a decoder call. */
+function decodeText(heap: Uint8Array, start: number, end: number): string {
+  if (end - start <= SHORT_TEXT) {
+    let ascii = true
+    for (let k = start; k < end; k++) {
+      if (heap[k] > 0x7f) {
+        ascii = false
+        break
+      }
+    }
+    if (ascii)
+      return String.fromCharCode.apply(null, heap.subarray(start, end) as unknown as number[])
+  }
+  return utf8.decode(heap.subarray(start, end))
+}
 
 /** Runs statements on an sqlite-wasm oo1 database, synchronously, with bound arguments only. */
 export class Oo1Engine {
@@ -38,21 +80,64 @@ export class Oo1Engine {
   }
 
   select(sql: string, args: SqlArgs): Row[] {
+    return unpackRows(this.selectPacked(sql, args))
+  }
+
+  /**
+   * Reads the rows straight from the wasm exports: `Stmt.get` goes through checked wrappers
+   * and a bigint for every integer, which made reading most of the cost of a large select.
+   * Values are those `Stmt.get` gives, integers made safe as by `safeNumber`.
+   */
+  selectPacked(sql: string, args: SqlArgs): PackedRows {
     const stmt = this.bound(sql, args)
     try {
       const names = stmt.getColumnNames()
-      const rows: Row[] = []
+      const width = names.length
       const values: SqlValue[] = []
-      while (stmt.step()) {
-        stmt.get(values as never)
-        const row: Record<string, SqlValue> = {}
-        for (let i = 0; i < names.length; i++) {
-          const value = values[i]
-          row[names[i]] = typeof value === 'bigint' ? safeNumber(value) : value
+      const { exports, heap8u } = this.sqlite3.wasm as unknown as WasmReader
+      const pointer = stmt.pointer!
+      for (;;) {
+        const rc = exports.sqlite3_step(pointer)
+        if (rc === SQLITE_DONE) break
+        if (rc !== SQLITE_ROW) this.db.checkRc(rc)
+        for (let i = 0; i < width; i++) {
+          switch (exports.sqlite3_column_type(pointer, i)) {
+            case SQLITE_INTEGER: {
+              // A double holds every integer up to 2^53 exactly; only larger ones need int64.
+              const n = exports.sqlite3_column_double(pointer, i)
+              values.push(
+                n >= -MAX_SAFE && n <= MAX_SAFE
+                  ? n
+                  : safeNumber(exports.sqlite3_column_int64(pointer, i)),
+              )
+              break
+            }
+            case SQLITE_FLOAT:
+              values.push(exports.sqlite3_column_double(pointer, i))
+              break
+            case SQLITE_TEXT: {
+              const start = Number(exports.sqlite3_column_text(pointer, i))
+              values.push(
+                start === 0
+                  ? null
+                  : decodeText(heap8u(), start, start + exports.sqlite3_column_bytes(pointer, i)),
+              )
+              break
+            }
+            case SQLITE_BLOB: {
+              const size = exports.sqlite3_column_bytes(pointer, i)
+              const start = Number(exports.sqlite3_column_blob(pointer, i))
+              const bytes = new Uint8Array(size)
+              if (size > 0) bytes.set(heap8u().subarray(start, start + size))
+              values.push(bytes)
+              break
+            }
+            default:
+              values.push(null)
+          }
         }
-        rows.push(row)
       }
-      return rows
+      return { names, values }
     } finally {
       stmt.reset(true)
     }

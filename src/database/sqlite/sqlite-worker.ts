@@ -3,9 +3,9 @@
 // block the page.
 import * as Comlink from 'comlink'
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
-import type { Row } from '../../models/app-models'
 import { HELD_ELSEWHERE_MESSAGE, isHeldElsewhere } from './held-elsewhere'
 import { Oo1Engine } from './oo1-engine'
+import type { PackedRows } from './packed-rows'
 import type { ExecuteResult, SqlArgs } from './sql-connection'
 import { loadSqlite } from './sqlite-module'
 
@@ -42,8 +42,9 @@ const api = {
       throw error
     }
   },
-  select(sql: string, args: SqlArgs): Row[] {
-    return open().select(sql, args)
+  /** Rows travel packed; the page builds the row objects. */
+  select(sql: string, args: SqlArgs): PackedRows {
+    return open().selectPacked(sql, args)
   },
   execute(sql: string, args: SqlArgs): ExecuteResult {
     return open().execute(sql, args)

@@ -4,6 +4,8 @@ import { DatabaseHelper } from '../database-helper'
 import { HELD_ELSEWHERE_MESSAGE } from './held-elsewhere'
 import { memoryDriver } from './memory-driver'
 import type { SqlConnection } from './sql-connection'
+import { buildDatabaseFile } from './test-drivers'
+import { VALUE_FIXTURE, valueKey } from './value-fixture'
 import { DATABASE_FILE, workerDriver, type WorkerDriverOptions } from './worker-driver'
 
 // Each test gets its own pool directory, so it never meets the app's data or another test's.
@@ -56,6 +58,22 @@ describe('worker driver over OPFS', () => {
     await holder.close()
     const retried = await track(second.database())
     expect((await retried.select('SELECT COUNT(*) AS n FROM surveys'))[0].n).toBe(12)
+  })
+})
+
+describe('rows from the worker', () => {
+  it('arrive with the same values, kinds, names and order as read on the page', async () => {
+    pool = freshPool()
+    const worker = await track(workerDriver(pool).open())
+    for (const sql of VALUE_FIXTURE) await worker.execute(sql)
+    const page = await track(memoryDriver(await buildDatabaseFile(VALUE_FIXTURE)).open())
+    const sql = 'SELECT v, id, typeof(v) AS kind FROM kinds ORDER BY id DESC'
+    const keys = (rows: Awaited<ReturnType<SqlConnection['select']>>) =>
+      rows.map((row) => Object.entries(row).map(([k, v]) => [k, valueKey(v)]))
+    const fromWorker = await worker.select(sql)
+    expect(fromWorker).toHaveLength(33)
+    expect(keys(fromWorker)).toStrictEqual(keys(await page.select(sql)))
+    expect(await worker.select('SELECT v FROM kinds WHERE 0')).toEqual([])
   })
 })
 

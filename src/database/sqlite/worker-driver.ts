@@ -1,5 +1,6 @@
 import * as Comlink from 'comlink'
 import { HELD_ELSEWHERE_MESSAGE, isHeldElsewhere } from './held-elsewhere'
+import { unpackRows } from './packed-rows'
 import {
   SerialConnection,
   type SqlConnection,
@@ -37,7 +38,7 @@ export function workerDriver(options: WorkerDriverOptions = {}): SqlDriver {
         throw isHeldElsewhere(error) ? new Error(HELD_ELSEWHERE_MESSAGE) : error
       }
       const engine: SqlEngine = {
-        select: (sql, args) => remote.select(sql, args),
+        select: async (sql, args) => unpackRows(await remote.select(sql, args)),
         execute: (sql, args) => remote.execute(sql, args),
         executeMany: (sql, argsList) => remote.executeMany(sql, argsList),
         serialize: () => remote.serialize(),
