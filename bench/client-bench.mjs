@@ -2,6 +2,8 @@
 // built app over an OPFS database of 100,000 surveys, beside the raw floor of the same work (the
 // insert, the six dashboard queries and the full survey read sent straight to the worker's
 // engine). A persistent profile, because OPFS in an incognito context is several times slower.
+// Figures on the dev machine: tap median ~2.1 s before the packed row reader, 1014 ms after
+// (full read on the worker ~1.5 s -> 641 ms).
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright'

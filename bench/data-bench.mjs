@@ -1,5 +1,8 @@
 // Times the data layer on 100,000 surveys beside the same statements run straight on the
 // SQLite engine, in the same process and run. `npm run bench:data`.
+// Figures on the dev machine, Kelvora side: getSurveys() all 2696 -> 1233 ms, one month
+// 255 -> 104 ms, exportData 1842 -> 514 ms, getDashboard 188 -> 157 ms, once rows were read
+// straight from the wasm exports and sent packed. The rest of getSurveys is Survey.fromMap.
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
