@@ -128,13 +128,18 @@ describe('Survey.fromMap', () => {
     expect(survey.createdAtText).toBe('2025-04-30T09:05:07.250031')
   })
 
-  it.each(['', 'ontem'])('takes the time of reading for created_at %j', (created_at) => {
-    const before = nowLocal()
-    const survey = Survey.fromMap({ created_at })
-    const after = nowLocal()
-    expect(Temporal.PlainDateTime.compare(before, survey.createdAt)).toBeLessThanOrEqual(0)
-    expect(Temporal.PlainDateTime.compare(survey.createdAt, after)).toBeLessThanOrEqual(0)
-  })
+  it.each(['', 'ontem', '2025-02-29T10:00:00.000', '2025-04-30T24:00:00.000'])(
+    'takes the time of reading for created_at %j',
+    async (created_at) => {
+      const before = nowLocal()
+      const survey = Survey.fromMap({ created_at })
+      const after = nowLocal()
+      // Asked for later, the time is still the one of reading.
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      expect(Temporal.PlainDateTime.compare(before, survey.createdAt)).toBeLessThanOrEqual(0)
+      expect(Temporal.PlainDateTime.compare(survey.createdAt, after)).toBeLessThanOrEqual(0)
+    },
+  )
 
   it('falls back for missing columns', () => {
     expect(Survey.fromMap({ created_at: '2025-01-01T00:00:00.000' })).toMatchObject({

@@ -1,4 +1,10 @@
-import { formatLocal, nowLocal, parseLocal, type LocalDateTime } from './local-time'
+import {
+  formatLocal,
+  isStoredLocalText,
+  nowLocal,
+  parseLocal,
+  type LocalDateTime,
+} from './local-time'
 
 /** A value as SQLite hands it over. */
 export type SqlValue = number | bigint | string | null | Uint8Array
@@ -19,7 +25,8 @@ function integer(row: Row, column: string): number | null {
   const value = row[column]
   if (value === undefined || value === null) return null
   if (typeof value === 'bigint') return Number(value)
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw kindError(column, 'inteiro', value)
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw kindError(column, 'inteiro', value)
   return value
 }
 
@@ -190,16 +197,30 @@ export class Survey implements SurveyFields {
   readonly id!: number | null
   readonly uuid!: string | null
   readonly rating!: number
-  readonly createdAt!: LocalDateTime
   readonly terminal!: string
   readonly employeeId!: number | null
   readonly employeeName!: string | null
   readonly category!: string | null
   readonly comment!: string | null
+  // A full read holds every survey while few are ever shown: the date-time of a row in the
+  // stored form is built on first use (private fields stay writable on a frozen object).
+  #createdAt: LocalDateTime | null
+  #storedCreatedAt: string | null
 
-  constructor(fields: SurveyFields) {
-    Object.assign(this, fields)
+  constructor(fields: SurveyFields)
+  /** `createdAt` as checked stored text (see `isStoredLocalText`), read when first asked for. */
+  constructor(fields: Omit<SurveyFields, 'createdAt'> & { createdAt: LocalDateTime | string })
+  constructor(fields: Omit<SurveyFields, 'createdAt'> & { createdAt: LocalDateTime | string }) {
+    const { createdAt, ...rest } = fields
+    Object.assign(this, rest)
+    this.#createdAt = typeof createdAt === 'string' ? null : createdAt
+    this.#storedCreatedAt = typeof createdAt === 'string' ? createdAt : null
     Object.freeze(this)
+  }
+
+  get createdAt(): LocalDateTime {
+    if (this.#createdAt === null) this.#createdAt = parseLocal(this.#storedCreatedAt as string)
+    return this.#createdAt as LocalDateTime
   }
 
   static fromMap(row: Row): Survey {
@@ -208,7 +229,11 @@ export class Survey implements SurveyFields {
       id: integer(row, 'id'),
       uuid: text(row, 'uuid'),
       rating: integer(row, 'rating') ?? 0,
-      createdAt: (created === null ? null : parseLocal(created)) ?? nowLocal(),
+      // Text that cannot be read stands for the time of reading, so it is settled now.
+      createdAt:
+        created !== null && isStoredLocalText(created)
+          ? created
+          : ((created === null ? null : parseLocal(created)) ?? nowLocal()),
       terminal: text(row, 'terminal') ?? '',
       employeeId: integer(row, 'employee_id'),
       employeeName: text(row, 'employee_name'),

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { formatLocal, localFromMicros, MonotonicMicroClock, parseLocal, Temporal } from './local-time'
+import {
+  formatLocal,
+  isStoredLocalText,
+  localFromMicros,
+  MonotonicMicroClock,
+  parseLocal,
+  Temporal,
+} from './local-time'
 
 describe('stored time text', () => {
   it.each([
@@ -13,6 +20,29 @@ describe('stored time text', () => {
 
   it.each(['', '   ', 'ontem', '2025-13-01T00:00:00.000'])('refuses %j', (text) => {
     expect(parseLocal(text)).toBeNull()
+  })
+})
+
+describe('checking stored text without building a date-time', () => {
+  it.each([
+    ['2025-04-30T09:05:07.250', true],
+    ['2025-04-30T09:05:07.250031', true],
+    ['2024-02-29T23:59:59.999999', true],
+    ['2000-02-29T00:00:00.000', true],
+    ['1900-02-29T00:00:00.000', false],
+    ['2025-02-29T00:00:00.000', false],
+    ['2025-13-01T00:00:00.000', false],
+    ['2025-00-10T00:00:00.000', false],
+    ['2025-04-31T00:00:00.000', false],
+    ['2025-04-30T24:00:00.000', false],
+    ['2025-04-30T23:60:00.000', false],
+    ['2025-04-30T23:59:60.000', false],
+    ['2025-04-30T09:05:07', false],
+    ['2025-04-30 09:05:07.250', false],
+  ])('%s is stored text that reads back: %s', (text, stored) => {
+    expect(isStoredLocalText(text)).toBe(stored)
+    // Whatever it accepts, the exact reading accepts too.
+    if (stored) expect(parseLocal(text)).not.toBeNull()
   })
 })
 

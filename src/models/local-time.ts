@@ -16,6 +16,24 @@ export function formatLocal(value: LocalDateTime): string {
   return value.microsecond === 0 ? text : text + pad(value.microsecond, 3)
 }
 
+const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
+/**
+ * True when `text` is in the stored form and names a real date-time, that is exactly when
+ * `parseLocal` reads it through its exact path. Cheap: no date-time is built.
+ */
+export function isStoredLocalText(text: string): boolean {
+  const match = STORED.exec(text)
+  if (!match) return false
+  const year = +match[1]
+  const month = +match[2]
+  const day = +match[3]
+  if (month < 1 || month > 12 || day < 1) return false
+  const days = month === 2 && isLeap(year) ? 29 : DAYS_IN_MONTH[month - 1]
+  return day <= days && +match[4] < 24 && +match[5] < 60 && +match[6] < 60
+}
+
 /**
  * Reads a stored time. The stored form is taken exactly; other ISO-8601 text is accepted too,
  * and text with a zone designator is moved to the device's zone. Unreadable text gives null.
@@ -56,7 +74,9 @@ export interface Clock {
 export class MonotonicMicroClock implements Clock {
   private last = 0
 
-  constructor(private readonly read: () => number = () => performance.timeOrigin + performance.now()) {}
+  constructor(
+    private readonly read: () => number = () => performance.timeOrigin + performance.now(),
+  ) {}
 
   nowMicros(): number {
     let micros = Math.floor(this.read() * 1000)
