@@ -24,11 +24,12 @@ try {
   const { memoryDriver } = await vite.ssrLoadModule('/src/database/sqlite/memory-driver.ts')
   const { AppRepository } = await vite.ssrLoadModule('/src/repositories/app-repository.ts')
   const { Temporal } = await vite.ssrLoadModule('/src/models/local-time.ts')
+  const { DEFAULT_CATEGORIES } = await vite.ssrLoadModule('/src/models/app-models.ts')
 
   const helper = new DatabaseHelper(memoryDriver())
   const repo = new AppRepository(helper)
   const db = await helper.database()
-  const seeded = await seed(db)
+  const seeded = await seed(db, DEFAULT_CATEGORIES)
 
   // The engine side: a copy of the same file, queried with the oo1 API and nothing else.
   const sqlite3 = await sqlite3InitModule()
@@ -162,19 +163,10 @@ function fmt(ms) {
 }
 
 /** A deterministic mix: ratings skewed to the good side, a comment on one survey in five. */
-async function seed(db) {
+async function seed(db, defaultCategories) {
   let state = 42
   const random = () => (state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32
-  const categories = [
-    'Atendimento',
-    'Preços',
-    'Variedade',
-    'Limpeza',
-    'Organização',
-    'Agilidade',
-    'Outro',
-    null,
-  ]
+  const categories = [...defaultCategories, null]
   const ratings = [1, 2, 3, 4, 4, 5, 5, 5]
   const start = Date.UTC(2024, 4, 1)
   const span = Date.UTC(2025, 4, 1) - start
