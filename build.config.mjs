@@ -6,6 +6,8 @@ export const HOST = '127.0.0.1'
 export const PREVIEW_PORT = Number(process.env.PORT ?? 4173)
 // Journeys serve their own build on a port of their own, so a running `npm start` is never reused.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4179)
+// Where `vite build` writes and `vite preview` serves; parallel runs each take a folder of their own.
+export const OUT_DIR = process.env.KELVORA_OUT_DIR ?? 'dist'
 export const DEFAULT_SEED_COLOR = '#1565C0'
 
 /** Finds a Chromium: CHROMIUM_PATH, then /usr/bin/chromium, then `chromium` on PATH. */
@@ -28,3 +30,9 @@ export const chromiumArgs = [
   '--disable-quic',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]
+
+// Files served under the app's address but taken from packages at build time, never committed.
+export const PACKAGE_ASSETS = {
+  'assets/fonts/DejaVuSans.ttf': 'node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf',
+  'assets/fonts/DejaVuSans-Bold.ttf': 'node_modules/dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf',
+}

@@ -4,8 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { defineConfig, loadEnv } from 'vite'
 import vuetify from 'vite-plugin-vuetify'
-import { HOST, PREVIEW_PORT } from './build.config.mjs'
+import { HOST, OUT_DIR, PREVIEW_PORT } from './build.config.mjs'
 import { initialPasswordHashDefine } from './scripts/initial-password.mjs'
+import { packageAssets } from './scripts/package-assets-plugin.mjs'
 import { serviceWorker } from './scripts/service-worker-plugin.mjs'
 
 // The Vuetify plugin adds component imports while transforming, after Vite's dependency scan;
@@ -24,13 +25,14 @@ export default defineConfig(({ mode }) => {
       vue(),
       vuetify({ autoImport: { labs: true } }),
       Icons({ compiler: 'vue3' }),
+      packageAssets(),
       serviceWorker(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: initialPasswordHashDefine(env),
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: vuetifyEntries },
-    build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+    build: { target: 'es2022', outDir: OUT_DIR, chunkSizeWarningLimit: 1500 },
     server: { host: HOST },
     preview: { host: HOST, port: PREVIEW_PORT, strictPort: true },
   }

@@ -339,3 +339,10 @@ export class DashboardMetrics implements DashboardMetricsFields {
     Object.freeze(this)
   }
 }
+
+export {
+  ManagerialCategoryItem,
+  ManagerialEmployeeItem,
+  ManagerialReport,
+  type ManagerialReportFields,
+} from './managerial-report'

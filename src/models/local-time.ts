@@ -107,4 +107,13 @@ export function microsBetween(a: LocalDateTime, b: LocalDateTime): number {
   return Number((nb - na) / 1000n)
 }
 
+/** The wall-clock fields of a local time as a JS Date in the device's zone. */
+export function toDate(value: LocalDateTime): Date {
+  const date = new Date(2000, value.month - 1, value.day, value.hour, value.minute, value.second)
+  // Set apart: the Date constructor would read years below 100 as 19xx.
+  date.setFullYear(value.year, value.month - 1, value.day)
+  date.setMilliseconds(value.millisecond)
+  return date
+}
+
 export { Temporal }

@@ -1,5 +1,6 @@
 import {
   DEFAULT_SETTINGS,
+  ManagerialReport,
   type AppSettings,
   type DashboardMetrics,
   type Employee,
@@ -11,6 +12,7 @@ import type {
   NewSurvey,
   SurveyFilters,
 } from '../repositories/app-repository'
+import type { LocalDateTime } from '../models/local-time'
 import { KioskService } from '../services/kiosk-service'
 import { ChangeNotifier } from './change-notifier'
 
@@ -92,6 +94,14 @@ export class AppState extends ChangeNotifier {
 
   querySurveys(filters: SurveyFilters = {}): Promise<Survey[]> {
     return this.repository.getSurveys(filters)
+  }
+
+  /** The report of the surveys at or after `from` and before `to`; notifies nobody. */
+  async getManagerialReport(
+    from?: LocalDateTime | null,
+    to?: LocalDateTime | null,
+  ): Promise<ManagerialReport> {
+    return ManagerialReport.fromSurveys(await this.repository.getSurveys({ from, to }))
   }
 
   getSurveyCount(): Promise<number> {

@@ -40,7 +40,7 @@ export const ADMIN_DESTINATIONS: readonly AdminDestination[] = Object.freeze([
     title: 'Relatórios',
     icon: IconAssessmentOutlined,
     selectedIcon: IconAssessment,
-    view: null,
+    view: lazy(() => import('./ReportsView.vue')),
   },
   {
     railLabel: 'Relatório Gerencial',
@@ -48,7 +48,7 @@ export const ADMIN_DESTINATIONS: readonly AdminDestination[] = Object.freeze([
     title: 'Relatório Gerencial',
     icon: IconAnalyticsOutlined,
     selectedIcon: IconAnalytics,
-    view: null,
+    view: lazy(() => import('./ManagerialReportView.vue')),
   },
   {
     railLabel: 'Funcionários',
@@ -64,6 +64,6 @@ export const ADMIN_DESTINATIONS: readonly AdminDestination[] = Object.freeze([
     title: 'Configurações',
     icon: IconSettingsOutlined,
     selectedIcon: IconSettings,
-    view: null,
+    view: lazy(() => import('./SettingsView.vue')),
   },
 ])

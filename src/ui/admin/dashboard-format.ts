@@ -1,6 +1,8 @@
 import { format } from 'date-fns'
 import type { Survey } from '../../models/app-models'
-import type { LocalDateTime } from '../../models/local-time'
+import { toDate } from '../../models/local-time'
+
+export { toDate }
 
 export const RATING_RED = '#F44336'
 export const RATING_ORANGE = '#FF9800'
@@ -17,15 +19,6 @@ export function ratingColor(rating: number): string {
 export function barFraction(count: number, distribution: ReadonlyMap<number, number>): number {
   const largest = Math.max(0, ...distribution.values())
   return largest > 0 ? count / largest : 0
-}
-
-/** The wall-clock fields of a local time as a JS Date in the device's zone. */
-export function toDate(value: LocalDateTime): Date {
-  const date = new Date(2000, value.month - 1, value.day, value.hour, value.minute, value.second)
-  // Set apart: the Date constructor would read years below 100 as 19xx.
-  date.setFullYear(value.year, value.month - 1, value.day)
-  date.setMilliseconds(value.millisecond)
-  return date
 }
 
 export function recentTitle(survey: Survey): string {

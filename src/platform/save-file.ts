@@ -1,0 +1,72 @@
+/**
+ * The platform's save dialog: offers `name`, writes `bytes` where the user chooses, and resolves
+ * with the location, or null when the user cancelled. An Android host puts its own in place.
+ */
+export type SaveFile = (name: string, bytes: Uint8Array, title: string) => Promise<string | null>
+
+interface WritableFile {
+  write(data: BufferSource | Blob): Promise<void>
+  close(): Promise<void>
+  abort(): Promise<void>
+}
+interface SaveHandle {
+  name: string
+  createWritable(): Promise<WritableFile>
+}
+type SavePicker = (options: { suggestedName: string }) => Promise<SaveHandle>
+
+const errorNamed = (error: unknown, name: string) =>
+  error instanceof DOMException && error.name === name
+
+/** Chromium's save dialog, where the browser has one; the title is the browser's own. */
+async function pickAndWrite(picker: SavePicker, name: string, bytes: Uint8Array) {
+  let handle: SaveHandle
+  try {
+    handle = await picker({ suggestedName: name })
+  } catch (error) {
+    if (errorNamed(error, 'AbortError')) return null
+    throw error
+  }
+  const writable = await handle.createWritable()
+  try {
+    await writable.write(new Blob([bytes as BlobPart]))
+    await writable.close()
+  } catch (error) {
+    // The browser writes to a temporary file; aborting leaves the chosen file as it was.
+    await writable.abort().catch(() => {})
+    throw error
+  }
+  return handle.name
+}
+
+/** A download under the suggested name; the browser decides where it lands. */
+export function downloadFile(name: string, bytes: Uint8Array): string {
+  const url = URL.createObjectURL(
+    new Blob([bytes as BlobPart], { type: 'application/octet-stream' }),
+  )
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  link.hidden = true
+  document.body.append(link)
+  link.click()
+  link.remove()
+  // The download reads the URL after this task; a minute is far more than it needs.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  return name
+}
+
+export const saveFile: SaveFile = async (name, bytes) => {
+  const picker = (window as { showSaveFilePicker?: SavePicker }).showSaveFilePicker
+  if (!picker) return downloadFile(name, bytes)
+  try {
+    return await pickAndWrite(picker.bind(window), name, bytes)
+  } catch (error) {
+    // A long export outlives the tap that started it, and the dialog then needs a new gesture:
+    // the file goes to the downloads instead of being lost.
+    if (errorNamed(error, 'SecurityError') || errorNamed(error, 'NotAllowedError')) {
+      return downloadFile(name, bytes)
+    }
+    throw error
+  }
+}

@@ -1,0 +1,131 @@
+import type { ManagerialReport, Survey } from '../models/app-models'
+import { nowLocal, systemClock, type Clock, type LocalDateTime } from '../models/local-time'
+import { saveFile as platformSaveFile, type SaveFile } from '../platform/save-file'
+import type { AppRepository } from '../repositories/app-repository'
+import { backupBytes } from './export/backup-file'
+import { surveysCsv } from './export/csv'
+import { defaultBuilder, type ExportBuilder } from './export/export-builder'
+import type { PdfFonts } from './export/managerial-pdf'
+import type { Progress } from './export/survey-pdf'
+import { DateFormatter, surveyRows } from './export/survey-rows'
+
+export type { Progress } from './export/survey-pdf'
+
+/** Reads one of the app's own asset files, by its path under the app's base address. */
+export type LoadAsset = (path: string) => Promise<Uint8Array>
+
+export const FONT_ASSETS = {
+  regular: 'assets/fonts/DejaVuSans.ttf',
+  bold: 'assets/fonts/DejaVuSans-Bold.ttf',
+} as const
+
+export const fetchAsset: LoadAsset = async (path) => {
+  let response: Response
+  try {
+    response = await fetch(new URL(path, document.baseURI))
+  } catch {
+    throw new Error(`Não foi possível carregar ${path}.`)
+  }
+  if (!response.ok) throw new Error(`Não foi possível carregar ${path} (HTTP ${response.status}).`)
+  return new Uint8Array(await response.arrayBuffer())
+}
+
+export interface ExportServiceOptions {
+  saveFile?: SaveFile
+  clock?: Clock
+  builder?: ExportBuilder
+  loadAsset?: LoadAsset
+}
+
+/** Turns surveys, reports and the database into files the user saves; one instance per export. */
+export class ExportService {
+  readonly dateTimeFormat = new DateFormatter('dd/MM/yyyy HH:mm')
+  readonly dateFormat = new DateFormatter('dd/MM/yyyy')
+  readonly fileStampFormat = new DateFormatter('yyyyMMdd_HHmmss')
+  private readonly saveFile: SaveFile
+  private readonly clock: Clock
+  private readonly builder: ExportBuilder
+  private readonly loadAsset: LoadAsset
+
+  constructor(
+    readonly repository: AppRepository,
+    options: ExportServiceOptions = {},
+  ) {
+    this.saveFile = options.saveFile ?? platformSaveFile
+    this.clock = options.clock ?? systemClock
+    this.builder = options.builder ?? defaultBuilder()
+    this.loadAsset = options.loadAsset ?? fetchAsset
+  }
+
+  /** The one save step of every export: the location of the saved file, or null when cancelled. */
+  async _save(fileName: string, bytes: Uint8Array): Promise<string | null> {
+    const location = await this.saveFile(fileName, bytes, `Guardar ${fileName}`)
+    return location === null ? null : String(location)
+  }
+
+  async exportCsv(surveys: readonly Survey[]): Promise<string | null> {
+    const name = this.fileName('kelvora_avaliacoes_', '.csv')
+    const rows = await surveyRows(surveys, this.dateTimeFormat)
+    return this._save(name, surveysCsv(rows))
+  }
+
+  async exportXlsx(surveys: readonly Survey[]): Promise<string | null> {
+    const name = this.fileName('kelvora_avaliacoes_', '.xlsx')
+    const rows = await surveyRows(surveys, this.dateTimeFormat)
+    const bytes = await this.builder.xlsx(rows)
+    return this._save(name, bytes ?? new Uint8Array())
+  }
+
+  async exportPdf(
+    surveys: readonly Survey[],
+    title: string,
+    onProgress?: Progress,
+  ): Promise<string | null> {
+    const now = nowLocal(this.clock)
+    const name = `kelvora_relatorio_${this.fileStampFormat.format(now)}.pdf`
+    const rows = await surveyRows(surveys, this.dateTimeFormat)
+    const bytes = await this.builder.surveyPdf(
+      rows,
+      title,
+      this.dateTimeFormat.format(now),
+      onProgress,
+    )
+    return this._save(name, bytes)
+  }
+
+  async buildManagerialPdf(
+    report: ManagerialReport,
+    startDate?: LocalDateTime | null,
+    endDate?: LocalDateTime | null,
+  ): Promise<Uint8Array> {
+    const fonts: PdfFonts = {
+      regular: await this.loadAsset(FONT_ASSETS.regular),
+      bold: await this.loadAsset(FONT_ASSETS.bold),
+    }
+    const period =
+      startDate || endDate
+        ? `${startDate ? this.dateFormat.format(startDate) : 'Início'} a ` +
+          `${endDate ? this.dateFormat.format(endDate) : 'Hoje'}`
+        : 'Todo o período'
+    const generatedAt = this.dateTimeFormat.format(nowLocal(this.clock))
+    return this.builder.managerialPdf(report, { period, generatedAt }, fonts)
+  }
+
+  async exportManagerialPdf(
+    report: ManagerialReport,
+    startDate?: LocalDateTime | null,
+    endDate?: LocalDateTime | null,
+  ): Promise<string | null> {
+    const name = this.fileName('kelvora_relatorio_gerencial_', '.pdf')
+    return this._save(name, await this.buildManagerialPdf(report, startDate, endDate))
+  }
+
+  async exportBackup(): Promise<string | null> {
+    const bytes = backupBytes(await this.repository.exportData())
+    return this._save(this.fileName('kelvora_backup_', '.json'), bytes)
+  }
+
+  private fileName(prefix: string, extension: string): string {
+    return `${prefix}${this.fileStampFormat.format(nowLocal(this.clock))}${extension}`
+  }
+}

@@ -1,0 +1,85 @@
+import type { ManagerialReportFields } from '../../models/app-models'
+import type { ManagerialPdfTexts, PdfFonts } from './managerial-pdf'
+import type { Progress } from './survey-pdf'
+import type { SurveyRow } from './survey-rows'
+
+/** Where the heavy files are built: a worker in the browser, the calling thread elsewhere. */
+export interface ExportBuilder {
+  xlsx(rows: readonly SurveyRow[]): Promise<Uint8Array>
+  surveyPdf(
+    rows: readonly SurveyRow[],
+    title: string,
+    generatedAt: string,
+    onProgress?: Progress,
+  ): Promise<Uint8Array>
+  managerialPdf(
+    report: ManagerialReportFields,
+    texts: ManagerialPdfTexts,
+    fonts: PdfFonts,
+  ): Promise<Uint8Array>
+}
+
+export const inProcessBuilder: ExportBuilder = {
+  async xlsx(rows) {
+    return (await import('./xlsx')).surveysXlsx(rows)
+  },
+  async surveyPdf(rows, title, generatedAt, onProgress) {
+    return (await import('./survey-pdf')).surveyReportPdf(rows, title, generatedAt, onProgress)
+  },
+  async managerialPdf(report, texts, fonts) {
+    const [{ managerialReportPdf }, { ManagerialReport }] = await Promise.all([
+      import('./managerial-pdf'),
+      import('../../models/managerial-report'),
+    ])
+    return managerialReportPdf(new ManagerialReport(report), texts, fonts)
+  },
+}
+
+/**
+ * Each call runs in a worker of its own, ended when the file is built: a long build never holds
+ * up the screen, and the libraries' memory goes with the worker.
+ */
+export const workerBuilder: ExportBuilder = {
+  xlsx: (rows) => inWorker((api) => api.xlsx(rows)),
+  surveyPdf: (rows, title, generatedAt, onProgress) =>
+    inWorker(async (api, comlink) =>
+      api.surveyPdf(rows, title, generatedAt, onProgress && comlink.proxy(onProgress)),
+    ),
+  managerialPdf: (report, texts, fonts) =>
+    inWorker((api) => api.managerialPdf(plainReport(report), texts, fonts)),
+}
+
+// Records are class instances; the worker receives their fields.
+function plainReport(report: ManagerialReportFields): ManagerialReportFields {
+  return {
+    total: report.total,
+    average: report.average,
+    satisfaction: report.satisfaction,
+    distribution: new Map(report.distribution),
+    employees: report.employees.map((item) => ({ ...item })),
+    categories: report.categories.map((item) => ({ ...item })),
+  }
+}
+
+type Comlink = typeof import('comlink')
+
+async function inWorker<T>(
+  work: (api: import('comlink').Remote<ExportBuilder>, comlink: Comlink) => Promise<T>,
+): Promise<T> {
+  const comlink = await import('comlink')
+  const worker = new Worker(new URL('./export-worker.ts', import.meta.url), { type: 'module' })
+  const failed = new Promise<never>((_, reject) => {
+    worker.addEventListener('error', (event) => {
+      event.preventDefault()
+      reject(new Error(event.message || 'O processo de exportação falhou ao arrancar.'))
+    })
+  })
+  try {
+    return await Promise.race([work(comlink.wrap<ExportBuilder>(worker), comlink), failed])
+  } finally {
+    worker.terminate()
+  }
+}
+
+export const defaultBuilder = (): ExportBuilder =>
+  typeof Worker === 'undefined' ? inProcessBuilder : workerBuilder
