@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DatabaseHelper } from '../database/database-helper'
 import { memoryDriver } from '../database/sqlite/memory-driver'
-import { Employee } from '../models/app-models'
+import { Employee, ManagerialReport } from '../models/app-models'
+import { Temporal } from '../models/local-time'
 import { AppRepository } from '../repositories/app-repository'
 import { MethodChannel, PlatformError } from '../platform/method-channel'
 import { KioskService } from '../services/kiosk-service'
@@ -197,5 +198,26 @@ describe('importBackup', () => {
     expect(state.settings).toBe(before.settings)
     expect(state.surveys).toBe(before.surveys)
     expect(state.isLoading).toBe(false)
+  })
+})
+
+describe('getManagerialReport', () => {
+  it('reports the surveys from the start bound up to, not including, the end bound; notifies nobody', async () => {
+    const { state, notified } = await setup()
+    const all = await state.querySurveys()
+    const times = all.map((s) => s.createdAt).sort(Temporal.PlainDateTime.compare)
+    const from = times[2]
+    const to = times[8]
+    const report = await state.getManagerialReport(from, to)
+    const inside = all.filter(
+      (s) =>
+        Temporal.PlainDateTime.compare(s.createdAt, from) >= 0 &&
+        Temporal.PlainDateTime.compare(s.createdAt, to) < 0,
+    )
+    expect(report.total).toBe(6)
+    expect(report).toEqual(ManagerialReport.fromSurveys(inside))
+    expect((await state.getManagerialReport()).total).toBe(12)
+    expect((await state.getManagerialReport(null, times[0])).total).toBe(0)
+    expect(notified()).toBe(0)
   })
 })
