@@ -43,6 +43,28 @@ function embedFonts(doc: jsPDF, { regular, bold }: PdfFonts): void {
   doc.setFont(FONT, 'normal')
 }
 
+interface GlyphLookup {
+  metadata?: { characterToGlyph(code: number): number }
+}
+
+/**
+ * Names as the embedded font can draw them. The writer encodes text by UTF-16 code units, so a
+ * character beyond them (most emoji) or without a glyph would come out invisible: it becomes "?".
+ */
+function drawableNames(doc: jsPDF): (text: string) => string {
+  const font = doc.getFont() as unknown as GlyphLookup
+  const lookup = font.metadata
+  if (!lookup) return (text) => text
+  return (text) => {
+    let out = ''
+    for (const char of text.normalize('NFC').replace(/\r\n?/g, '\n')) {
+      const code = char.codePointAt(0) as number
+      out += code === 0x0a || (code <= 0xffff && lookup.characterToGlyph(code) !== 0) ? char : '?'
+    }
+    return out
+  }
+}
+
 /** A section title: 14 pt bold, 6 pt below. */
 export function _pdfSectionTitle(doc: jsPDF, text: string, y: number): number {
   return textLine(doc, text, y, { size: SECTION_SIZE, bold: true, keep: 6 + 50 }) + 6
@@ -66,6 +88,7 @@ export async function managerialReportPdf(
     return afterTable(doc)
   }
   const count = (n: number) => report.distribution.get(n) ?? 0
+  const drawable = drawableNames(doc)
 
   let y = heading(doc, 'Relatório Gerencial', PAGE_MARGIN)
   y = textLine(doc, `Período: ${texts.period}`, y)
@@ -93,7 +116,7 @@ export async function managerialReportPdf(
       ['Posição', 'Colaborador', 'Avaliações', 'Média', 'Satisfação'],
       report.employees.map((item, i) => [
         `${i + 1}º`,
-        item.name,
+        drawable(item.name),
         item.total,
         fixed(item.average, 2),
         percent(item.satisfaction),
@@ -120,7 +143,7 @@ export async function managerialReportPdf(
       8,
       ['Categoria', 'Avaliações', 'Média', 'Satisfação'],
       report.categories.map((item) => [
-        item.name,
+        drawable(item.name),
         item.total,
         fixed(item.average, 2),
         percent(item.satisfaction),
