@@ -30,6 +30,16 @@ export const fetchAsset: LoadAsset = async (path) => {
   return new Uint8Array(await response.arrayBuffer())
 }
 
+/** The bytes, once they are seen to be a TrueType font: a web server may answer a page instead. */
+function trueType(path: string, bytes: Uint8Array): Uint8Array {
+  const tag =
+    bytes.length >= 4 ? (bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3] : 0
+  if (tag !== 0x00010000 && tag !== 0x74727565) {
+    throw new Error(`Não foi possível carregar ${path}: o ficheiro não é uma fonte TrueType.`)
+  }
+  return bytes
+}
+
 export interface ExportServiceOptions {
   saveFile?: SaveFile
   clock?: Clock
@@ -99,8 +109,8 @@ export class ExportService {
     endDate?: LocalDateTime | null,
   ): Promise<Uint8Array> {
     const fonts: PdfFonts = {
-      regular: await this.loadAsset(FONT_ASSETS.regular),
-      bold: await this.loadAsset(FONT_ASSETS.bold),
+      regular: trueType(FONT_ASSETS.regular, await this.loadAsset(FONT_ASSETS.regular)),
+      bold: trueType(FONT_ASSETS.bold, await this.loadAsset(FONT_ASSETS.bold)),
     }
     const period =
       startDate || endDate
