@@ -26,6 +26,17 @@ function reference(e: Oo1Engine, sql: string, bind: unknown[] = []): Row[] {
 const keys = (rows: Row[]) =>
   rows.map((row) => Object.entries(row).map(([k, v]) => [k, valueKey(v)]))
 
+// Stmt.get decodes with a default TextDecoder, which drops a leading U+FEFF; ours keeps it.
+const withoutLeadingBom = (rows: Row[]) =>
+  rows.map((row) =>
+    Object.fromEntries(
+      Object.entries(row).map(([k, v]) => [
+        k,
+        typeof v === 'string' ? v.replace(/^\uFEFF/, '') : v,
+      ]),
+    ),
+  ) as Row[]
+
 describe('row reader', () => {
   it.each([
     ['every kind of value', 'SELECT id, v, typeof(v) AS kind FROM kinds ORDER BY id DESC', []],
@@ -39,7 +50,7 @@ describe('row reader', () => {
   ])('reads %s exactly as Stmt.get does', async (_, sql, args) => {
     const e = await engine()
     const rows = e.select(sql, args as never)
-    expect(keys(rows)).toStrictEqual(keys(reference(e, sql, args)))
+    expect(keys(withoutLeadingBom(rows))).toStrictEqual(keys(reference(e, sql, args)))
     expect(rows.every((row) => Object.getPrototypeOf(row) === Object.prototype)).toBe(true)
   })
 
@@ -52,7 +63,7 @@ describe('row reader', () => {
     expect(byKind).toEqual(
       expect.arrayContaining([
         'string:a\0b',
-        'string:bom',
+        'string:\uFEFFbom',
         'string:\uFFFDA',
         'number:9007199254740991',
         'bigint:9007199254740992',
@@ -66,6 +77,18 @@ describe('row reader', () => {
         'bytes:0,0,0',
       ]),
     )
+  })
+
+  it.each([
+    ['a leading BOM', '\uFEFFinício'],
+    ['a BOM alone', '\uFEFF'],
+    ['a BOM inside', 'a\uFEFFb'],
+    ['emoji and accents', '😀 ação'],
+    ['a long run of BOMs', '\uFEFF'.repeat(60)],
+  ])('gives text with %s back exactly as it was bound', async (_, text) => {
+    const e = await engine()
+    e.execute('INSERT INTO kinds (id, v) VALUES (100, ?)', [text])
+    expect(e.select('SELECT v FROM kinds WHERE id = 100', [])).toEqual([{ v: text }])
   })
 
   it('fails as the statement API does and leaves the statement usable', async () => {

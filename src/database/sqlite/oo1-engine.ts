@@ -28,7 +28,8 @@ interface WasmReader {
   }
 }
 
-const utf8 = new TextDecoder()
+// A stored value that begins with U+FEFF must keep it: the decoder drops a leading BOM by default.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true })
 const SHORT_TEXT = 48
 
 /** UTF-8 text from the heap; short ASCII text is built directly, cheaper than a decoder call. */
