@@ -1,0 +1,224 @@
+import { describe, expect, it, vi } from 'vitest'
+import { Survey } from '../../models/app-models'
+import { formatLocal, Temporal, type Clock } from '../../models/local-time'
+import type { SurveyFilters } from '../../repositories/app-repository'
+import { createReportsModel, type ReportsSource, type SurveyExporter } from './report-view-model'
+
+const ZONE = 'America/Sao_Paulo'
+const NOW = Number(
+  Temporal.PlainDateTime.from('2025-05-07T10:00:00').toZonedDateTime(ZONE).epochNanoseconds / 1000n,
+)
+const clock: Clock = { nowMicros: () => NOW }
+
+const survey = (id: number) =>
+  new Survey({
+    id,
+    uuid: `survey-${id}`,
+    rating: 5,
+    createdAt: new Temporal.PlainDateTime(2025, 5, 7, 9, 0, 0, id),
+    terminal: 'Terminal 01',
+    employeeId: null,
+    employeeName: null,
+    category: null,
+    comment: null,
+  })
+
+interface Deferred<T> {
+  promise: Promise<T>
+  resolve: (value: T) => void
+  reject: (error: unknown) => void
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+/** A model over a source whose queries the test answers one by one. */
+function setup(exporter: Partial<SurveyExporter> = {}) {
+  const queries: { filters: SurveyFilters; answer: Deferred<Survey[]> }[] = []
+  const source: ReportsSource & { surveys: Survey[] } = {
+    surveys: [survey(1), survey(2)],
+    querySurveys(filters) {
+      const answer = deferred<Survey[]>()
+      queries.push({ filters, answer })
+      return answer.promise
+    },
+  }
+  const messages: string[] = []
+  const service: SurveyExporter = {
+    exportCsv: vi.fn(async () => 'kelvora_avaliacoes.csv'),
+    exportXlsx: vi.fn(async () => 'kelvora_avaliacoes.xlsx'),
+    exportPdf: vi.fn(async () => 'kelvora_relatorio.pdf'),
+    ...exporter,
+  }
+  const model = createReportsModel({
+    source: () => source,
+    exporter: async () => service,
+    clock,
+    timeZone: () => ZONE,
+    report: (text) => messages.push(text),
+  })
+  const answer = async (index: number, results: Survey[] | Error) => {
+    const { answer } = queries[index]
+    if (results instanceof Error) answer.reject(results)
+    else answer.resolve(results)
+    await new Promise((resolve) => setTimeout(resolve))
+  }
+  return { model, state: model.state, source, queries, answer, messages, service }
+}
+
+async function withResults(exporter: Partial<SurveyExporter> = {}) {
+  const fixture = setup(exporter)
+  const run = fixture.model._run()
+  await fixture.answer(0, [survey(2), survey(1)])
+  await run
+  return fixture
+}
+
+describe('running the query', () => {
+  it('starts with "Período" and no period, so the first query has no bounds', async () => {
+    const { model, state, queries, answer } = setup()
+    expect(state.kind).toBe('Período')
+    const run = model._run()
+    expect(state.loading).toBe(true)
+    expect(queries[0].filters).toEqual({ negativeOnly: false, commentsOnly: false })
+    await answer(0, [survey(2), survey(1)])
+    await run
+    expect(state.loading).toBe(false)
+    expect(state.results.map((s) => s.id)).toEqual([2, 1])
+  })
+
+  it('reads the clock once per query for the kind selected at that moment', async () => {
+    const { model, state, queries } = setup()
+    state.kind = 'Diário'
+    void model._run()
+    expect(formatLocal(queries[0].filters.from!)).toBe('2025-05-07T00:00:00.000')
+  })
+
+  it('keeps what is shown when the query fails, and says why', async () => {
+    const { model, state, answer, messages } = await withResults()
+    const run = model._run()
+    await answer(1, new Error('disco cheio'))
+    await run
+    expect(state.loading).toBe(false)
+    expect(state.results.map((s) => s.id)).toEqual([2, 1])
+    expect(messages).toEqual(['Não foi possível carregar as avaliações: disco cheio'])
+  })
+
+  it('drops a query that ends after the view closed, without a word', async () => {
+    const { model, state, answer, messages } = setup()
+    const run = model._run()
+    model.dispose()
+    await answer(0, [survey(1)])
+    await run
+    expect(state.results).toEqual([])
+    const failing = model._run()
+    await answer(1, new Error('x'))
+    await failing
+    expect(messages).toEqual([])
+  })
+
+  it('shows the last query started when an older one ends after it', async () => {
+    const { model, state, answer } = setup()
+    const first = model._run()
+    const second = model._run()
+    await answer(1, [survey(2)])
+    await answer(0, [survey(1)])
+    await Promise.all([first, second])
+    expect(state.results.map((s) => s.id)).toEqual([2])
+    expect(state.loading).toBe(false)
+  })
+})
+
+describe('following the shared state', () => {
+  it('empties the list when no survey is left, and only then', async () => {
+    const { model, state, source } = await withResults()
+    source.surveys = [survey(1), survey(2), survey(3)]
+    model._handleStateChange()
+    expect(state.results).toHaveLength(2)
+    source.surveys = []
+    model._handleStateChange()
+    expect(state.results).toEqual([])
+  })
+})
+
+describe('exporting', () => {
+  it.each([
+    ['CSV', 'exportCsv', 'CSV exportado: kelvora_avaliacoes.csv'],
+    ['XLSX', 'exportXlsx', 'XLSX exportado: kelvora_avaliacoes.xlsx'],
+    ['PDF', 'exportPdf', 'PDF exportado: kelvora_relatorio.pdf'],
+  ] as const)('%s saves the listed surveys and names the file', async (format, method, text) => {
+    const { model, state, service, messages } = await withResults()
+    await model._export(format)
+    expect(vi.mocked(service[method]).mock.calls[0][0]).toBe(state.results)
+    expect(messages).toEqual([text])
+    expect(state.exporting).toBeNull()
+  })
+
+  it('titles the PDF with the kind selected now, over the last query’s surveys', async () => {
+    const { model, state, service } = await withResults()
+    state.kind = 'Mensal'
+    await model._export('PDF')
+    expect(vi.mocked(service.exportPdf).mock.calls[0].slice(0, 2)).toEqual([
+      state.results,
+      'Relatório Mensal',
+    ])
+  })
+
+  it.each([
+    [null, 'Exportação cancelada.'],
+    [new Error('sem espaço'), 'Não foi possível exportar: sem espaço'],
+  ])('after %o says %s and keeps the list', async (outcome, text) => {
+    const exportCsv = async () => {
+      if (outcome) throw outcome
+      return null
+    }
+    const { model, state, messages } = await withResults({ exportCsv })
+    await model._export('CSV')
+    expect(messages).toEqual([text])
+    expect([state.exporting, state.results.length]).toEqual([null, 2])
+  })
+
+  it('runs one export at a time and reports the PDF’s progress on its own', async () => {
+    const saved = deferred<string | null>()
+    let progress!: (fraction: number) => void
+    const { model, state, service } = await withResults({
+      exportPdf: vi.fn((_surveys, _title, onProgress) => {
+        progress = onProgress!
+        return saved.promise
+      }),
+    })
+    const running = model._export('PDF')
+    expect([state.exporting, state.exportProgress]).toEqual(['PDF', 0])
+    await model._export('CSV')
+    await model._export('PDF')
+    expect(service.exportCsv).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(service.exportPdf).toHaveBeenCalledTimes(1))
+    progress(0.4)
+    expect(state.exportProgress).toBe(0.4)
+    saved.resolve('r.pdf')
+    await running
+    expect([state.exporting, state.exportProgress]).toEqual([null, null])
+  })
+
+  it('does nothing with an empty list', async () => {
+    const { model, service, answer } = setup()
+    const run = model._run()
+    await answer(0, [])
+    await run
+    await model._export('PDF')
+    expect(service.exportPdf).not.toHaveBeenCalled()
+  })
+
+  it('says nothing when the export ends after the view closed', async () => {
+    const saved = deferred<string | null>()
+    const { model, messages } = await withResults({ exportXlsx: () => saved.promise })
+    const running = model._export('XLSX')
+    model.dispose()
+    saved.resolve('a.xlsx')
+    await running
+    expect(messages).toEqual([])
+  })
+})
