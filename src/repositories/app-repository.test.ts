@@ -5,6 +5,7 @@ import { memoryDriver } from '../database/sqlite/memory-driver'
 import type { SqlConnection } from '../database/sqlite/sql-connection'
 import { DEFAULT_SETTINGS, Employee, type SqlValue } from '../models/app-models'
 import { MonotonicMicroClock, parseLocal, Temporal } from '../models/local-time'
+import { AppState } from '../state/app-state'
 import { AppRepository, FormatError, type BackupDocument } from './app-repository'
 
 async function open(clock?: MonotonicMicroClock) {
@@ -426,41 +427,202 @@ describe('backup', () => {
     expect(await dump(db)).toEqual(before)
   })
 
+  /** A document with one more survey, the second of the list, changed by `extra`. */
+  function withSecondSurvey(extra: Record<string, unknown>): BackupDocument {
+    const document = valid()
+    const surveys = document.surveys as Record<string, unknown>[]
+    const second = { ...surveys[0], id: 4, uuid: 's4', ...extra }
+    // An undefined member stands for one the file leaves out.
+    surveys.push(Object.fromEntries(Object.entries(second).filter(([, v]) => v !== undefined)))
+    return document
+  }
+
+  async function expectRefused(document: BackupDocument, message: string) {
+    const { repo, db } = await open()
+    const before = await dump(db)
+    const importing = repo.importData(document)
+    await expect(importing).rejects.toThrow(message)
+    await expect(importing).rejects.toBeInstanceOf(FormatError)
+    expect(await dump(db)).toEqual(before)
+    // The terminal still starts on what was there.
+    const state = new AppState(repo)
+    await state.initialize()
+    expect(state.surveys).toHaveLength(12)
+  }
+
+  const line2 = (column: string, problem: string) =>
+    `Valor inválido em surveys, linha 2, coluna ${column}: ${problem}.`
+
   it.each([
-    ['a member that names no column', { xyz: 1 }, 'Coluna desconhecida em surveys: "xyz".'],
+    [
+      'a member that names no column',
+      { xyz: 1 },
+      'Coluna desconhecida em surveys, linha 2: "xyz".',
+    ],
     [
       'a member that would be SQL',
       { 'rating) VALUES (1); DROP TABLE surveys; --': 1 },
-      'Coluna desconhecida em surveys',
+      'Coluna desconhecida em surveys, linha 2: "rating) VALUES',
     ],
-    ['a nested array', { comment: ['a'] }, 'Valor não suportado em surveys, coluna "comment".'],
-    ['a nested object', { comment: { a: 1 } }, 'Valor não suportado em surveys, coluna "comment".'],
+    ['a column named twice', { RATING: 4 }, 'Coluna repetida em surveys, linha 2: "RATING".'],
+    [
+      'a nested array',
+      { comment: ['a'] },
+      line2('comment', 'esperado texto, número, booleano ou null'),
+    ],
+    [
+      'a nested object',
+      { comment: { a: 1 } },
+      line2('comment', 'esperado texto, número, booleano ou null'),
+    ],
     [
       'a null in a NOT NULL column without default',
       { terminal: null },
-      'NOT NULL constraint failed: surveys.terminal',
+      'Linha 2 de surveys recusada pela base de dados: NOT NULL constraint failed: surveys.terminal.',
     ],
+    ['a missing NOT NULL column', { created_at: undefined }, 'Linha 2 de surveys recusada'],
+    ['a fractional rating', { rating: 4.5 }, line2('rating', 'esperado inteiro')],
+    ['a rating in words', { rating: 'cinco' }, line2('rating', 'esperado inteiro')],
+    [
+      'SQL in an employee id',
+      { employee_id: '5 OR 1=1' },
+      line2('employee_id', 'esperado inteiro'),
+    ],
+    ['a rating beyond any double', { rating: 1e400 }, line2('rating', 'número não finito')],
+    ['a rating text beyond any double', { rating: '1e400' }, line2('rating', 'número não finito')],
+    [
+      'an unsafe integer',
+      { employee_id: 2 ** 53 + 2 },
+      line2('employee_id', 'inteiro fora do intervalo exato'),
+    ],
+    [
+      'an unsafe integer as text',
+      { employee_id: '9007199254740993' },
+      line2('employee_id', 'inteiro fora do intervalo exato'),
+    ],
+    [
+      'an integer text beyond 64 bits',
+      { employee_id: '99999999999999999999' },
+      line2('employee_id', 'inteiro fora do intervalo exato'),
+    ],
+    ['a lone surrogate', { comment: 'a\ud800b' }, line2('comment', 'texto mal formado')],
   ])('rolls back everything on a survey with %s', async (_, extra, message) => {
-    const { repo, db } = await open()
-    const before = await dump(db)
-    const document = valid()
-    ;(document.surveys as object[]).push({
-      ...(document.surveys as object[])[0],
-      id: 4,
-      uuid: 's4',
-      ...extra,
-    })
-    await expect(repo.importData(document)).rejects.toThrow(message)
-    expect(await dump(db)).toEqual(before)
+    await expectRefused(withSecondSurvey(extra), message)
   })
 
-  it('rolls back on a settings id other than 1', async () => {
-    const { repo, db } = await open()
-    const before = await dump(db)
+  it.each([
+    [
+      'an employee flag in words',
+      (d: BackupDocument) => ((d.employees as Record<string, unknown>[])[0].active = 'sim'),
+      'Valor inválido em employees, linha 1, coluna active: esperado inteiro.',
+    ],
+    [
+      'a fractional thank-you time',
+      (d: BackupDocument) => ((d.settings as Record<string, unknown>[])[0].thanks_seconds = 2.5),
+      'Valor inválido em settings, linha 1, coluna thanks_seconds: esperado inteiro.',
+    ],
+    [
+      'a settings id other than 1',
+      (d: BackupDocument) => ((d.settings as Record<string, unknown>[])[0].id = 2),
+      'Linha 1 de settings recusada pela base de dados: CHECK constraint failed',
+    ],
+    [
+      'an employee id in words',
+      (d: BackupDocument) => ((d.employees as Record<string, unknown>[])[0].id = 'sete'),
+      'Linha 1 de employees recusada pela base de dados: datatype mismatch.',
+    ],
+  ])('rolls back everything on %s', async (_, change, message) => {
     const document = valid()
-    ;(document.settings as Record<string, unknown>[])[0].id = 2
-    await expect(repo.importData(document)).rejects.toThrow(/CHECK constraint failed/)
-    expect(await dump(db)).toEqual(before)
+    change(document)
+    await expectRefused(document, message)
+  })
+
+  it('names the line of the object whose row was kept, counting dropped elements', async () => {
+    const survey = (valid().surveys as Record<string, unknown>[])[0]
+    const { id: _, ...withoutId } = survey
+    await expectRefused(
+      {
+        ...valid(),
+        surveys: [
+          { ...survey, rating: 4.5 },
+          null,
+          { ...withoutId, uuid: 'free', rating: 2 },
+          { ...survey, rating: 'x' },
+          'texto',
+          { ...withoutId, uuid: 'free-2', rating: 7.25 },
+        ],
+      },
+      'Valor inválido em surveys, linha 4, coluna rating: esperado inteiro.',
+    )
+  })
+
+  it('accepts a bad object replaced by a later one with the same id', async () => {
+    const { repo } = await open()
+    const survey = (valid().surveys as Record<string, unknown>[])[0]
+    await repo.importData({
+      ...valid(),
+      surveys: [
+        { ...survey, rating: 4.5 },
+        { ...survey, rating: 2 },
+      ],
+    })
+    expect((await repo.getSurveys()).map((s) => [s.id, s.rating])).toEqual([[3, 2]])
+  })
+
+  it.each([
+    ['a leading BOM', '\uFEFFComentário'],
+    ['emoji', 'Ótimo 😀👍🏽'],
+    ['a NUL inside', 'a\u0000b'],
+  ])('gives back text with %s unchanged in every table', async (_, text) => {
+    const { repo, db } = await open()
+    const document = valid()
+    ;(document.settings as Record<string, unknown>[])[0].company_name = text
+    ;(document.employees as Record<string, unknown>[])[0].name = text
+    ;(document.surveys as Record<string, unknown>[])[0].comment = text
+    await repo.importData(JSON.parse(JSON.stringify(document)) as BackupDocument)
+    const [settings] = await db.select('SELECT company_name FROM settings')
+    const [employee] = await db.select('SELECT name FROM employees')
+    expect([settings.company_name, employee.name]).toEqual([text, text])
+    const state = new AppState(repo)
+    await state.initialize()
+    expect(state.settings.companyName).toBe(text)
+    expect(state.surveys[0]).toMatchObject({ comment: text, employeeName: text })
+    const again = await repo.exportData()
+    expect((again.surveys as Record<string, unknown>[])[0].comment).toBe(text)
+  })
+
+  it.each([
+    [
+      'member names in another case',
+      { Rating: 2, UUID: 's4', Terminal: 'T2' },
+      { rating: 2, uuid: 's4', terminal: 'T2' },
+    ],
+    ['a rating as integer text', { rating: ' 4 ' }, { rating: 4 }],
+    ['a rating written 3.0', { rating: 3.0 }, { rating: 3 }],
+    ['a rating outside 1 to 5', { rating: 9 }, { rating: 9 }],
+    ['the largest exact integer', { employee_id: 2 ** 53 - 1 }, { employee_id: 2 ** 53 - 1 }],
+    [
+      'numbers in text columns',
+      { category: 12, comment: -0.5 },
+      { category: '12', comment: '-0.5' },
+    ],
+    ['booleans', { employee_id: true, comment: false }, { employee_id: 1, comment: '0' }],
+  ])('accepts a survey with %s, readable by a fresh start', async (_, extra, stored) => {
+    const { repo, db } = await open()
+    const document = valid()
+    const base = { id: 4, uuid: 's4', rating: 5, terminal: 'T', created_at: 'x', updated_at: 'u' }
+    const named = new Set(Object.keys(extra).map((name) => name.toLowerCase()))
+    ;(document.surveys as Record<string, unknown>[]).push({
+      ...Object.fromEntries(Object.entries(base).filter(([name]) => !named.has(name))),
+      ...extra,
+    })
+    await repo.importData(document)
+    const [row] = await db.select('SELECT * FROM surveys WHERE id = 4')
+    expect(row).toMatchObject(stored)
+    const state = new AppState(repo)
+    await state.initialize()
+    expect(state.surveys).toHaveLength(2)
+    expect(state.dashboard?.total).toBe(2)
   })
 
   it('keeps only objects, replaces on conflict, fills defaults and stores booleans as 1 and 0', async () => {

@@ -18,6 +18,8 @@ import {
   type Clock,
   type LocalDateTime,
 } from '../models/local-time'
+import { BACKUP_TABLES, BackupTableImport, type BackupRow, type BackupTable } from './backup-import'
+import { FormatError } from './format-error'
 
 export interface SurveyFilters {
   from?: LocalDateTime | null
@@ -35,15 +37,9 @@ export interface NewSurvey {
   comment?: string | null
 }
 
-/** A validation failure of the data layer; its message is meant for the user. */
-export class FormatError extends Error {
-  override name = 'FormatError'
-}
+export { FormatError }
 
 export type BackupDocument = Record<string, unknown>
-
-const BACKUP_TABLES = ['settings', 'employees', 'surveys'] as const
-type BackupTable = (typeof BACKUP_TABLES)[number]
 
 const SURVEYS_SELECT =
   'SELECT s.*, e.name AS employee_name FROM surveys s LEFT JOIN employees e ON e.id = s.employee_id'
@@ -58,7 +54,52 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-const quoteIdentifier = (name: string) => `"${name.replaceAll('"', '""')}"`
+async function readSettings(db: SqlExecutor): Promise<AppSettings> {
+  const rows = await db.select('SELECT * FROM settings WHERE id = 1 LIMIT 1')
+  return rows.length === 0 ? DEFAULT_SETTINGS : AppSettings.fromMap(rows[0])
+}
+
+async function readEmployees(db: SqlExecutor): Promise<Employee[]> {
+  const rows = await db.select('SELECT * FROM employees ORDER BY active DESC, name COLLATE NOCASE')
+  return rows.map((row) => Employee.fromMap(row))
+}
+
+async function readSurveys(db: SqlExecutor, where = '', args: SqlValue[] = []): Promise<Survey[]> {
+  const rows = await db.select(`${SURVEYS_SELECT}${where} ORDER BY s.created_at DESC`, args)
+  return rows.map((row) => Survey.fromMap(row))
+}
+
+async function readDashboard(db: SqlExecutor): Promise<DashboardMetrics> {
+  const total = firstNumber(await db.select('SELECT COUNT(*) FROM surveys'))
+  const average = firstNumber(await db.select('SELECT AVG(rating) AS average FROM surveys'))
+  const satisfied = firstNumber(await db.select('SELECT COUNT(*) FROM surveys WHERE rating >= 4'))
+  const employeesEvaluated = firstNumber(
+    await db.select(
+      'SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL',
+    ),
+  )
+  const distribution = new Map<number, number>([1, 2, 3, 4, 5].map((rating) => [rating, 0]))
+  for (const row of await db.select(
+    'SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating',
+  )) {
+    distribution.set(Number(row.rating), Number(row.count))
+  }
+  const ranking = (
+    await db.select(
+      'SELECT e.name, COUNT(s.id) AS total, AVG(s.rating) AS average ' +
+        'FROM employees e JOIN surveys s ON s.employee_id = e.id ' +
+        'GROUP BY e.id ORDER BY average DESC, total DESC',
+    )
+  ).map((row) => new RankingItem(String(row.name), Number(row.total), Number(row.average)))
+  return new DashboardMetrics({
+    total,
+    average,
+    satisfaction: total === 0 ? 0 : (satisfied / total) * 100,
+    employeesEvaluated,
+    distribution,
+    ranking,
+  })
+}
 
 /** The only code that reads or writes the database. */
 export class AppRepository {
@@ -78,9 +119,7 @@ export class AppRepository {
   }
 
   async getSettings(): Promise<AppSettings> {
-    const db = await this.db()
-    const rows = await db.select('SELECT * FROM settings WHERE id = 1 LIMIT 1')
-    return rows.length === 0 ? DEFAULT_SETTINGS : AppSettings.fromMap(rows[0])
+    return readSettings(await this.db())
   }
 
   async saveSettings(settings: AppSettings): Promise<void> {
@@ -97,11 +136,7 @@ export class AppRepository {
   }
 
   async getEmployees(): Promise<Employee[]> {
-    const db = await this.db()
-    const rows = await db.select(
-      'SELECT * FROM employees ORDER BY active DESC, name COLLATE NOCASE',
-    )
-    return rows.map((row) => Employee.fromMap(row))
+    return readEmployees(await this.db())
   }
 
   async saveEmployee(employee: Employee): Promise<void> {
@@ -156,9 +191,7 @@ export class AppRepository {
     if (negativeOnly) conditions.push('s.rating <= 2')
     if (commentsOnly) conditions.push("s.comment IS NOT NULL AND TRIM(s.comment) <> ''")
     const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : ''
-    const db = await this.db()
-    const rows = await db.select(`${SURVEYS_SELECT}${where} ORDER BY s.created_at DESC`, args)
-    return rows.map((row) => Survey.fromMap(row))
+    return readSurveys(await this.db(), where, args)
   }
 
   async saveSurvey(survey: NewSurvey): Promise<void> {
@@ -181,36 +214,7 @@ export class AppRepository {
   }
 
   async getDashboard(): Promise<DashboardMetrics> {
-    const db = await this.db()
-    const total = firstNumber(await db.select('SELECT COUNT(*) FROM surveys'))
-    const average = firstNumber(await db.select('SELECT AVG(rating) AS average FROM surveys'))
-    const satisfied = firstNumber(await db.select('SELECT COUNT(*) FROM surveys WHERE rating >= 4'))
-    const employeesEvaluated = firstNumber(
-      await db.select(
-        'SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL',
-      ),
-    )
-    const distribution = new Map<number, number>([1, 2, 3, 4, 5].map((rating) => [rating, 0]))
-    for (const row of await db.select(
-      'SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating',
-    )) {
-      distribution.set(Number(row.rating), Number(row.count))
-    }
-    const ranking = (
-      await db.select(
-        'SELECT e.name, COUNT(s.id) AS total, AVG(s.rating) AS average ' +
-          'FROM employees e JOIN surveys s ON s.employee_id = e.id ' +
-          'GROUP BY e.id ORDER BY average DESC, total DESC',
-      )
-    ).map((row) => new RankingItem(String(row.name), Number(row.total), Number(row.average)))
-    return new DashboardMetrics({
-      total,
-      average,
-      satisfaction: total === 0 ? 0 : (satisfied / total) * 100,
-      employeesEvaluated,
-      distribution,
-      ranking,
-    })
+    return readDashboard(await this.db())
   }
 
   async getSurveyCount(): Promise<number> {
@@ -244,71 +248,39 @@ export class AppRepository {
     if (typeof version !== 'number' || version !== 1 || !lists.every(Array.isArray)) {
       throw new FormatError('Estrutura ou versão de backup incompatível.')
     }
-    const [settings, employees, surveys] = (lists as unknown[][]).map((list) =>
-      list.filter(isObject),
-    )
+    const [settings, employees, surveys] = (lists as unknown[][]).map(backupRows)
     if (settings.length !== 1) throw new FormatError('O backup não contém definições válidas.')
+    const rows: Record<BackupTable, BackupRow[]> = { settings, employees, surveys }
     await db.transaction(async (tx) => {
       for (const table of ['surveys', 'employees', 'settings'] as const) {
         await tx.execute(`DELETE FROM ${table}`)
       }
-      const rows: Record<BackupTable, Record<string, unknown>[]> = { settings, employees, surveys }
+      const imports: BackupTableImport[] = []
       for (const table of BACKUP_TABLES) {
-        const columns = await tableColumns(tx, table)
-        await insertBackupRows(tx, table, columns, rows[table])
+        const tableImport = await BackupTableImport.prepare(tx, table, rows[table])
+        await tableImport.insert()
+        imports.push(tableImport)
+      }
+      for (const tableImport of imports) await tableImport.checkReadable()
+      // What the next start reads, so a restore can never leave a terminal that cannot open.
+      try {
+        await readSettings(tx)
+        await readEmployees(tx)
+        await readSurveys(tx)
+        await readDashboard(tx)
+      } catch (error) {
+        const text = error instanceof Error ? error.message : String(error)
+        throw new FormatError(`O backup não pode ser lido pela aplicação: ${text}`)
       }
     })
   }
 }
 
-async function tableColumns(tx: SqlExecutor, table: BackupTable): Promise<Set<string>> {
-  const info = await tx.select(`PRAGMA table_info(${table})`)
-  return new Set(info.map((column) => String(column.name)))
-}
-
-/**
- * Member names become column names only once they are known columns of the table. Rows in a run
- * with the same members go to the engine as one batch.
- */
-async function insertBackupRows(
-  tx: SqlExecutor,
-  table: BackupTable,
-  columns: ReadonlySet<string>,
-  rows: readonly Record<string, unknown>[],
-): Promise<void> {
-  let batchNames: string[] | null = null
-  let batch: SqlValue[][] = []
-  const flush = async () => {
-    if (batchNames === null) return
-    const sql =
-      batchNames.length === 0
-        ? `INSERT OR REPLACE INTO ${table} DEFAULT VALUES`
-        : `INSERT OR REPLACE INTO ${table} (${batchNames.map(quoteIdentifier).join(', ')}) ` +
-          `VALUES (${batchNames.map(() => '?').join(', ')})`
-    await tx.executeMany(sql, batch)
-    batch = []
-  }
-  for (const row of rows) {
-    const names = Object.keys(row)
-    const args = names.map((name) => {
-      if (!columns.has(name)) throw new FormatError(`Coluna desconhecida em ${table}: "${name}".`)
-      return backupValue(table, name, row[name])
-    })
-    if (batchNames === null || !sameNames(batchNames, names)) {
-      await flush()
-      batchNames = names
-    }
-    batch.push(args)
-  }
-  await flush()
-}
-
-function sameNames(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((name, i) => name === b[i])
-}
-
-function backupValue(table: string, column: string, value: unknown): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value
-  if (typeof value === 'boolean') return value ? 1 : 0
-  throw new FormatError(`Valor não suportado em ${table}, coluna "${column}".`)
+/** The list's objects with their lines; other elements are dropped without notice. */
+function backupRows(list: unknown[]): BackupRow[] {
+  const rows: BackupRow[] = []
+  list.forEach((members, index) => {
+    if (isObject(members)) rows.push({ line: index + 1, members })
+  })
+  return rows
 }

@@ -1,0 +1,211 @@
+import type { SqlArgs, SqlExecutor } from '../database/sqlite/sql-connection'
+import { AppSettings, Employee, Survey, type Row, type SqlValue } from '../models/app-models'
+import { FormatError } from './format-error'
+
+export const BACKUP_TABLES = ['settings', 'employees', 'surveys'] as const
+export type BackupTable = (typeof BACKUP_TABLES)[number]
+
+/** One object of a backup list, with its place in the list as the file gives it (from 1). */
+export interface BackupRow {
+  line: number
+  members: Record<string, unknown>
+}
+
+interface Column {
+  name: string
+  type: string
+}
+
+/** One insert of a backup row, ready for the engine. */
+interface PlannedInsert {
+  line: number
+  names: string[]
+  args: SqlValue[]
+}
+
+const READERS: Record<BackupTable, (row: Row) => unknown> = {
+  settings: (row) => AppSettings.fromMap(row),
+  employees: (row) => Employee.fromMap(row),
+  surveys: (row) => Survey.fromMap(row),
+}
+
+const quoteIdentifier = (name: string) => `"${name.replaceAll('"', '""')}"`
+
+// SQLite matches identifiers folding only A to Z; full Unicode folding would let "\u212A" pass for "k".
+const foldAscii = (name: string) => name.replace(/[A-Z]/g, (c) => c.toLowerCase())
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+function invalid(table: string, line: number, column: string, problem: string): FormatError {
+  return new FormatError(`Valor inválido em ${table}, linha ${line}, coluna ${column}: ${problem}.`)
+}
+
+/** Why a number cannot be stored and read back as the same number, or null when it can. */
+function numberProblem(value: number | bigint): string | null {
+  if (typeof value === 'bigint') return 'inteiro fora do intervalo exato'
+  if (!Number.isFinite(value)) return 'número não finito'
+  if (Number.isInteger(value) && !Number.isSafeInteger(value)) {
+    return 'inteiro fora do intervalo exato'
+  }
+  return null
+}
+
+/** A member's value as it is bound; JSON true and false are stored as 1 and 0. */
+function bindable(table: string, line: number, column: string, value: unknown): SqlValue {
+  if (value === null) return null
+  if (typeof value === 'boolean') return value ? 1 : 0
+  if (typeof value === 'number') {
+    const problem = numberProblem(value)
+    if (problem) throw invalid(table, line, column, problem)
+    return value
+  }
+  if (typeof value === 'string') {
+    // The engine would store U+FFFD in its place, and the restored text would differ.
+    if (LONE_SURROGATE.test(value)) throw invalid(table, line, column, 'texto mal formado')
+    return value
+  }
+  throw invalid(table, line, column, 'esperado texto, número, booleano ou null')
+}
+
+/** Why a stored value is not of its column's kind, or null when it is. */
+function storedProblem(column: Column, value: SqlValue | undefined): string | null {
+  if (value === null || value === undefined) return null
+  if (typeof value === 'bigint' || typeof value === 'number') {
+    const problem = numberProblem(value)
+    if (problem) return problem
+  }
+  if (column.type === 'INTEGER' && !(typeof value === 'number' && Number.isInteger(value))) {
+    return 'esperado inteiro'
+  }
+  if (column.type === 'TEXT' && typeof value !== 'string') return 'esperado texto'
+  return null
+}
+
+/** The engine's own sentence, without the result code in front. */
+function engineText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error)
+  return text.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '')
+}
+
+/**
+ * Writes the rows of one backup table and the check that the app can read them back. Member
+ * names become column names only once they are known columns of the table.
+ */
+export class BackupTableImport {
+  private constructor(
+    private readonly tx: SqlExecutor,
+    readonly table: BackupTable,
+    private readonly columns: readonly Column[],
+    private readonly plan: readonly PlannedInsert[],
+  ) {}
+
+  static async prepare(
+    tx: SqlExecutor,
+    table: BackupTable,
+    rows: readonly BackupRow[],
+  ): Promise<BackupTableImport> {
+    const info = await tx.select(`PRAGMA table_info(${table})`)
+    const columns = info.map((c) => ({ name: String(c.name), type: String(c.type).toUpperCase() }))
+    const byFolded = new Map(columns.map((column) => [foldAscii(column.name), column.name]))
+    const plan = rows.map(({ line, members }) => {
+      const names: string[] = []
+      const args: SqlValue[] = []
+      for (const [member, value] of Object.entries(members)) {
+        const name = byFolded.get(foldAscii(member))
+        if (name === undefined) {
+          throw new FormatError(`Coluna desconhecida em ${table}, linha ${line}: "${member}".`)
+        }
+        if (names.includes(name)) {
+          throw new FormatError(`Coluna repetida em ${table}, linha ${line}: "${member}".`)
+        }
+        names.push(name)
+        args.push(bindable(table, line, name, value))
+      }
+      return { line, names, args }
+    })
+    return new BackupTableImport(tx, table, columns, plan)
+  }
+
+  private sql(names: readonly string[]): string {
+    return names.length === 0
+      ? `INSERT OR REPLACE INTO ${this.table} DEFAULT VALUES`
+      : `INSERT OR REPLACE INTO ${this.table} (${names.map(quoteIdentifier).join(', ')}) ` +
+          `VALUES (${names.map(() => '?').join(', ')})`
+  }
+
+  /**
+   * Inserts every row in order, a run of rows with the same members as one engine call. A row
+   * the engine refuses is then found by inserting again one row at a time, to name its line.
+   */
+  async insert(): Promise<void> {
+    try {
+      let start = 0
+      while (start < this.plan.length) {
+        let end = start + 1
+        while (end < this.plan.length && sameNames(this.plan[end].names, this.plan[start].names)) {
+          end++
+        }
+        const batch: SqlArgs[] = this.plan.slice(start, end).map((insert) => insert.args)
+        await this.tx.executeMany(this.sql(this.plan[start].names), batch)
+        start = end
+      }
+    } catch (error) {
+      await this.tx.execute(`DELETE FROM ${this.table}`)
+      for (const insert of this.plan) {
+        try {
+          await this.tx.execute(this.sql(insert.names), insert.args)
+        } catch (rowError) {
+          throw new FormatError(
+            `Linha ${insert.line} de ${this.table} recusada pela base de dados: ` +
+              `${engineText(rowError)}.`,
+          )
+        }
+      }
+      throw error
+    }
+  }
+
+  /**
+   * Reads every stored row back as the app will, each column checked against its declared
+   * kind; the engine keeps, say, 4.5 or "sim" in an INTEGER column, which no start could read.
+   */
+  async checkReadable(): Promise<void> {
+    if (this.findUnreadable(await this.tx.select(`SELECT * FROM ${this.table}`)) === null) return
+    // Rare path: insert again one row at a time, to learn which line wrote the row kept.
+    await this.tx.execute(`DELETE FROM ${this.table}`)
+    const lineOf = new Map<number, number>()
+    for (const insert of this.plan) {
+      const { lastInsertId } = await this.tx.execute(this.sql(insert.names), insert.args)
+      lineOf.set(lastInsertId, insert.line)
+    }
+    const found = this.findUnreadable(await this.tx.select(`SELECT * FROM ${this.table}`))
+    if (found === null) return
+    const line = lineOf.get(Number(found.row.id)) ?? 0
+    if (found.column === null) {
+      throw new FormatError(`Valor inválido em ${this.table}, linha ${line}: ${found.problem}`)
+    }
+    throw invalid(this.table, line, found.column, found.problem)
+  }
+
+  private findUnreadable(
+    rows: readonly Row[],
+  ): { row: Row; column: string | null; problem: string } | null {
+    const read = READERS[this.table]
+    for (const row of rows) {
+      for (const column of this.columns) {
+        const problem = storedProblem(column, row[column.name])
+        if (problem) return { row, column: column.name, problem }
+      }
+      try {
+        read(row)
+      } catch (error) {
+        return { row, column: null, problem: engineText(error) }
+      }
+    }
+    return null
+  }
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((name, i) => name === b[i])
+}
