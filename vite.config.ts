@@ -11,7 +11,12 @@ import { serviceWorker } from './scripts/service-worker-plugin.mjs'
 
 // The Vuetify plugin adds component imports while transforming, after Vite's dependency scan;
 // naming them all up front keeps a first run (a fresh clone, CI) from reloading mid-test.
-const vuetifyEntries = [
+const prebundled = [
+  // Loaded only when an export runs; named here so that a first run does not reload for them.
+  'jspdf',
+  'jspdf-autotable',
+  'write-excel-file/universal',
+  'comlink',
   'vuetify/directives',
   ...readdirSync('node_modules/vuetify/lib/components', { withFileTypes: true })
     .filter((entry) => entry.isDirectory() && entry.name.startsWith('V'))
@@ -31,7 +36,7 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: initialPasswordHashDefine(env),
     worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: vuetifyEntries },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: prebundled },
     build: { target: 'es2022', outDir: OUT_DIR, chunkSizeWarningLimit: 1500 },
     server: { host: HOST },
     preview: { host: HOST, port: PREVIEW_PORT, strictPort: true },

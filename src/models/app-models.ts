@@ -242,9 +242,9 @@ export class Survey implements SurveyFields {
     })
   }
 
-  /** `createdAt` in the stored text form. */
+  /** `createdAt` in the stored text form; a row read in bulk gives it without building a date-time. */
   get createdAtText(): string {
-    return formatLocal(this.createdAt)
+    return this.#storedCreatedAt ?? formatLocal(this.createdAt)
   }
 }
 

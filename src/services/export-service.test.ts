@@ -143,6 +143,31 @@ describe('exportCsv', () => {
     expect(utf8(saved[0].bytes)).toBe('\uFEFFData;Nota;Funcionário;Categoria;Comentário;Terminal')
   })
 
+  it('writes each survey at its own minute, neighbours of the same minute included', async () => {
+    const { exports, saved } = service()
+    const times = [
+      at(2025, 4, 30, 23, 30, 59),
+      at(2025, 4, 30, 23, 30, 0),
+      at(2025, 4, 30, 23, 29, 59),
+    ]
+    await exports.exportCsv([
+      ...times.map((createdAt) => survey({ createdAt })),
+      survey({ createdAt: at(2024, 4, 30, 23, 30, 0) }),
+      Survey.fromMap({ rating: 3, created_at: '2025-04-30T23:30:00.000', terminal: 'T' }),
+    ])
+    const dates = utf8(saved[0].bytes)
+      .split('\r\n')
+      .slice(1)
+      .map((line) => line.split(';')[0])
+    expect(dates).toEqual([
+      '30/04/2025 23:30',
+      '30/04/2025 23:30',
+      '30/04/2025 23:29',
+      '30/04/2024 23:30',
+      '30/04/2025 23:30',
+    ])
+  })
+
   it('keeps every character, emoji included', async () => {
     const { exports, saved } = service()
     await exports.exportCsv([survey({ comment: 'Ótimo 👍 ação', terminal: 'Caixa ü' })])
