@@ -5,9 +5,7 @@ import {
   localFromMicros,
   MonotonicMicroClock,
   parseLocal,
-  storedTextToDate,
   Temporal,
-  toDate,
 } from './local-time'
 
 describe('stored time text', () => {
@@ -65,23 +63,4 @@ describe('clock readings as local times', () => {
     expect(formatLocal(local)).toMatch(/^2025-04-\d\dT\d\d:05:07\.250031$/)
     expect(formatLocal(localFromMicros(micros - 31))).toMatch(/:05:07\.250$/)
   })
-})
-
-describe('storedTextToDate', () => {
-  it.each([
-    '2025-04-30T23:30:15.250',
-    '2024-02-29T00:00:00.000',
-    '0045-12-31T23:59:58.999123',
-    '2025-10-26T02:30:00.000',
-  ])('gives the same wall-clock fields as toDate for %s', (text) => {
-    const expected = toDate(parseLocal(text) as Temporal.PlainDateTime)
-    expect(storedTextToDate(text)?.getTime()).toBe(expected.getTime())
-  })
-
-  it.each(['2025-02-29T00:00:00.000', '2025-04-30 23:30:15.250', '2025-04-30T23:30:15Z', ''])(
-    'gives null for %j, which is not in the stored form',
-    (text) => {
-      expect(storedTextToDate(text)).toBeNull()
-    },
-  )
 })

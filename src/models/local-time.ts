@@ -107,36 +107,13 @@ export function microsBetween(a: LocalDateTime, b: LocalDateTime): number {
   return Number((nb - na) / 1000n)
 }
 
-function wallClockDate(
-  y: number,
-  mo: number,
-  d: number,
-  h: number,
-  mi: number,
-  s: number,
-  ms: number,
-) {
-  const date = new Date(2000, mo - 1, d, h, mi, s)
-  // Set apart: the Date constructor would read years below 100 as 19xx.
-  date.setFullYear(y, mo - 1, d)
-  date.setMilliseconds(ms)
-  return date
-}
-
 /** The wall-clock fields of a local time as a JS Date in the device's zone. */
 export function toDate(value: LocalDateTime): Date {
-  const { year, month, day, hour, minute, second, millisecond } = value
-  return wallClockDate(year, month, day, hour, minute, second, millisecond)
-}
-
-/**
- * `toDate` of a time in the stored form, read straight from its text: a long list is formatted
- * without building a date-time per row. Null for text that `isStoredLocalText` refuses.
- */
-export function storedTextToDate(text: string): Date | null {
-  if (!isStoredLocalText(text)) return null
-  const m = STORED.exec(text) as RegExpExecArray
-  return wallClockDate(+m[1], +m[2], +m[3], +m[4], +m[5], +m[6], +m[7])
+  const date = new Date(2000, value.month - 1, value.day, value.hour, value.minute, value.second)
+  // Set apart: the Date constructor would read years below 100 as 19xx.
+  date.setFullYear(value.year, value.month - 1, value.day)
+  date.setMilliseconds(value.millisecond)
+  return date
 }
 
 export { Temporal }

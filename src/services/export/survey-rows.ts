@@ -1,13 +1,50 @@
-import { format } from 'date-fns'
+import { lightFormat } from 'date-fns'
 import type { Survey } from '../../models/app-models'
-import { storedTextToDate, toDate, type LocalDateTime } from '../../models/local-time'
+import { parseLocal, toDate, type LocalDateTime } from '../../models/local-time'
 
-/** A date formatter with a fixed numeric pattern, so its output is the same in every locale. */
+const DATE_FIELDS = /^[dMy/.-]+$/
+const TIME_FIELDS = /^[Hms:]+$/
+
+/**
+ * A date formatter with a fixed numeric pattern, so its output is the same in every locale
+ * (numeric fields only, which date-fns formats on its light path).
+ */
 export class DateFormatter {
-  constructor(readonly pattern: string) {}
+  private readonly parts: readonly [string, string] | null
+  private readonly cache = [new Map<string, string>(), new Map<string, string>()] as const
+  private readonly timeKeyEnd: number
 
-  format(value: LocalDateTime | Date): string {
-    return format(value instanceof Date ? value : toDate(value), this.pattern)
+  constructor(readonly pattern: string) {
+    const [date, time, ...rest] = pattern.split(' ')
+    const split =
+      rest.length === 0 && time !== undefined && DATE_FIELDS.test(date) && TIME_FIELDS.test(time)
+    this.parts = split ? [date, time] : null
+    this.timeKeyEnd = time?.includes('s') ? 19 : 16
+  }
+
+  format(value: LocalDateTime): string {
+    return lightFormat(toDate(value), this.pattern)
+  }
+
+  /**
+   * A time in the stored form. A pattern made of a date part and a time part formats each part
+   * once per distinct day and clock time, so a long list costs two look-ups a row.
+   */
+  formatStored(text: string): string {
+    if (this.parts === null) return this.format(parseLocal(text) as LocalDateTime)
+    return `${this.part(0, text.slice(0, 10), text)} ${this.part(1, text.slice(11, this.timeKeyEnd), text)}`
+  }
+
+  private part(index: 0 | 1, key: string, text: string): string {
+    let value = this.cache[index].get(key)
+    if (value === undefined) {
+      value = lightFormat(
+        toDate(parseLocal(text) as LocalDateTime),
+        (this.parts as string[])[index],
+      )
+      this.cache[index].set(key, value)
+    }
+    return value
   }
 }
 
@@ -25,9 +62,9 @@ export const NO_EMPLOYEE = 'Não informado'
 /** The six texts of one survey in the exported column order; the rating stays a number. */
 export type SurveyRow = [string, number, string, string, string, string]
 
-export function surveyRow(survey: Survey, date: string): SurveyRow {
+export function surveyRow(survey: Survey, dates: DateFormatter): SurveyRow {
   return [
-    date,
+    dates.formatStored(survey.createdAtText),
     survey.rating,
     survey.employeeName || NO_EMPLOYEE,
     survey.category ?? '',
@@ -36,36 +73,31 @@ export function surveyRow(survey: Survey, date: string): SurveyRow {
   ]
 }
 
-/** Gives the event loop a turn, so long work in slices leaves the screen responsive. */
-export const yieldToEventLoop = (): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, 0))
+interface Scheduler {
+  yield(): Promise<void>
+}
 
 /**
- * Builds the rows in slices, yielding between them. Surveys come sorted by time, so neighbours
- * often share the minute the pattern shows: the text of the last minute is reused.
+ * Gives the event loop a turn, so long work in slices leaves the screen responsive. Where the
+ * browser has no `scheduler.yield`, a timer; repeated timers wait at least 4 ms each.
  */
+export function yieldToEventLoop(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
+  if (scheduler?.yield) return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Builds the rows in slices, yielding between them. */
 export async function surveyRows(
   surveys: readonly Survey[],
   dates: DateFormatter,
   slice = 5000,
 ): Promise<SurveyRow[]> {
-  const byMinute = dates.pattern === 'dd/MM/yyyy HH:mm'
   const rows: SurveyRow[] = new Array(surveys.length)
-  let lastMinute = ''
-  let lastText = ''
   for (let start = 0; start < surveys.length; start += slice) {
     if (start > 0) await yieldToEventLoop()
     const end = Math.min(surveys.length, start + slice)
-    for (let i = start; i < end; i++) {
-      const survey = surveys[i]
-      const stored = survey.createdAtText
-      const minute = byMinute ? stored.slice(0, 16) : ''
-      if (!byMinute || minute !== lastMinute) {
-        lastMinute = minute
-        lastText = dates.format(storedTextToDate(stored) ?? survey.createdAt)
-      }
-      rows[i] = surveyRow(survey, lastText)
-    }
+    for (let i = start; i < end; i++) rows[i] = surveyRow(surveys[i], dates)
   }
   return rows
 }
