@@ -429,6 +429,7 @@ describe('exportBackup', () => {
     ['an unsafe integer as a number', 2 ** 60, 'surveys, linha 2, coluna rating'],
     ['an infinite real', Infinity, 'surveys, linha 2, coluna rating'],
     ['not a number', NaN, 'surveys, linha 2, coluna rating'],
+    ['binary data', new Uint8Array([1, 2]), 'surveys, linha 2, coluna rating'],
   ])('refuses %s, naming table, row and column, and saves nothing', async (_, value, where) => {
     const repository = new AppRepository(new DatabaseHelper(memoryDriver()))
     const document = await repository.exportData()
