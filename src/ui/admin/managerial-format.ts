@@ -81,10 +81,21 @@ export interface BadgeColors {
 }
 
 /** Gold, silver and bronze for the first three places; the theme's container colours after. */
-export function positionColor(index: number, theme: Readonly<Record<string, string>>): BadgeColors {
+export function positionColor(
+  index: number,
+  theme: Readonly<Record<string, unknown>>,
+): BadgeColors {
   if (index < PODIUM.length) return { background: PODIUM[index], color: PODIUM_TEXT }
-  const container = theme['primary-container']
-  return container
-    ? { background: container, color: theme['on-primary-container'] ?? theme['on-primary'] }
-    : { background: theme['primary'], color: theme['on-primary'] }
+  const colour = (name: string) => {
+    const value = theme[name]
+    return typeof value === 'string' ? value : undefined
+  }
+  const container = colour('primary-container')
+  if (container) {
+    return {
+      background: container,
+      color: colour('on-primary-container') ?? colour('on-primary') ?? '#FFFFFF',
+    }
+  }
+  return { background: colour('primary') ?? '#1565C0', color: colour('on-primary') ?? '#FFFFFF' }
 }
