@@ -24,7 +24,9 @@ import IconRadioOn from '~icons/ic/round-radio-button-checked'
 import IconWarning from '~icons/ic/round-warning'
 import { lightColors } from '../theme'
 
-export const PAGE_BACKGROUND = '#F5F7FB'
+import { PAGE_BACKGROUND } from '../page-colors'
+
+export { PAGE_BACKGROUND }
 
 // Vuetify's own icons come from the same Material Icons set as the app's.
 const materialIcons: IconSet = {
