@@ -40,7 +40,7 @@ export class DateFormatter {
     if (value === undefined) {
       value = lightFormat(
         toDate(parseLocal(text) as LocalDateTime),
-        (this.parts as string[])[index],
+        (this.parts as readonly [string, string])[index],
       )
       this.cache[index].set(key, value)
     }
