@@ -1,0 +1,46 @@
+import { readFile } from 'node:fs/promises'
+import type { Page } from '@playwright/test'
+
+/** Exports go to a download, which the journey catches: the save dialog is taken away. */
+export async function withoutSavePicker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker
+  })
+}
+
+/** The file that `trigger` makes the app save. */
+export async function savedFile(page: Page, trigger: () => Promise<void>) {
+  const download = page.waitForEvent('download')
+  await trigger()
+  const file = await download
+  return {
+    name: file.suggestedFilename(),
+    bytes: new Uint8Array(await readFile(await file.path())),
+  }
+}
+
+/** The rows of a ";"-separated CSV text, quoted fields and doubled quotes undone. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [[]]
+  let field = ''
+  let quoted = false
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i]
+    if (quoted) {
+      if (char === '"' && text[i + 1] === '"') field += text[++i]
+      else if (char === '"') quoted = false
+      else field += char
+    } else if (char === '"') quoted = true
+    else if (char === ';') {
+      rows[rows.length - 1].push(field)
+      field = ''
+    } else if (char === '\r' && text[i + 1] === '\n') {
+      rows[rows.length - 1].push(field)
+      field = ''
+      rows.push([])
+      i++
+    } else field += char
+  }
+  rows[rows.length - 1].push(field)
+  return rows
+}

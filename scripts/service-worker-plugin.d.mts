@@ -1,2 +1,0 @@
-import type { Plugin } from 'vite'
-export declare function serviceWorker(): Plugin
