@@ -1,13 +1,14 @@
 import { readdirSync } from 'node:fs'
 import { expect, type Page } from '@playwright/test'
+import { OUT_DIR } from '../build.config.mjs'
 
 // The built app has no screen yet for the customer steps, so these journeys change the stored
 // settings the way the app would find them after a restart: straight in the database file,
 // through the app's own database worker, while no app page holds the file.
 
 const workerFile = () => {
-  const name = readdirSync('dist/assets').find((file) => /^sqlite-worker-.*\.js$/.test(file))
-  if (!name) throw new Error('Build the app first: no database worker in dist/assets.')
+  const name = readdirSync(`${OUT_DIR}/assets`).find((file) => /^sqlite-worker-.*\.js$/.test(file))
+  if (!name) throw new Error(`Build the app first: no database worker in ${OUT_DIR}/assets.`)
   return `/assets/${name}`
 }
 
@@ -42,27 +43,31 @@ window.seed = async (url, statements) => {
 }
 </script>`
 
-/** Starts the app once (creating the seeded file), changes settings columns, and starts it again. */
-export async function startWithSettings(page: Page, columns: Record<string, number>) {
-  await page.goto('/')
-  await expect(page.getByTestId('client-step-switcher')).toBeVisible()
+/** Runs statements on the app's database file through its own worker, with no app page open. */
+export async function writeToDatabase(page: Page, statements: [string, unknown[]][]) {
   await page.route('**/__seed', (route) =>
     route.fulfill({ contentType: 'text/html', body: SEED_PAGE }),
   )
   await page.goto('/__seed')
   await page.waitForFunction(() => 'seed' in window)
-  const assignments = Object.keys(columns).map((column) => `${column} = ?`)
   await page.evaluate(
     ([url, statements]) =>
       (window as unknown as { seed: (u: string, s: unknown) => Promise<void> }).seed(
         url,
         statements,
       ),
-    [
-      workerFile(),
-      [[`UPDATE settings SET ${assignments.join(', ')}`, Object.values(columns)]],
-    ] as const,
+    [workerFile(), statements] as const,
   )
+}
+
+/** Starts the app once (creating the seeded file), changes settings columns, and starts it again. */
+export async function startWithSettings(page: Page, columns: Record<string, number>) {
+  await page.goto('/')
+  await expect(page.getByTestId('client-step-switcher')).toBeVisible()
+  const assignments = Object.keys(columns).map((column) => `${column} = ?`)
+  await writeToDatabase(page, [
+    [`UPDATE settings SET ${assignments.join(', ')}`, Object.values(columns)],
+  ])
   await page.goto('/')
   await expect(page.getByTestId('client-step-switcher')).toBeVisible()
 }
