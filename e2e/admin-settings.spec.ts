@@ -1,0 +1,208 @@
+import { readFile } from 'node:fs/promises'
+import { expect, test, type Page } from '@playwright/test'
+import {
+  nextPick,
+  openSettings,
+  saveSettings,
+  stubOpenDialog,
+  switchIn,
+  withoutOpenDialog,
+} from './admin-settings-helpers'
+
+const count = (page: Page) => page.getByTestId('stored-survey-count')
+const figure = (page: Page) => page.getByTestId('dashboard-figure-0').getByTestId('stat-card-value')
+
+async function typePassword(page: Page, password: string) {
+  await page.getByTestId('password-field').getByRole('textbox').fill(password)
+  await page.getByTestId('password-submit').click()
+}
+
+test('a new password opens the admin area and the old one no longer does', async ({ page }) => {
+  await page.goto('/')
+  await openSettings(page)
+  const field = page.getByLabel('Nova senha administrativa')
+  await field.fill('nova-senha "9"')
+  await page.getByTestId('settings-save').click()
+  await expect(page.getByText('Configurações salvas com sucesso.')).toBeVisible()
+  await expect(field).toHaveValue('')
+
+  await page.getByTestId('admin-logout').click()
+  await page.getByTestId('client-admin').first().click()
+  await typePassword(page, '1234')
+  await expect(page.getByText('Senha inválida. Restam 4 tentativas.')).toBeVisible()
+  await expect(page.getByTestId('admin-shell')).toHaveCount(0)
+
+  // The stored form survives a restart.
+  await page.reload()
+  await page.getByTestId('client-admin').first().click()
+  await typePassword(page, 'nova-senha "9"')
+  await expect(page.getByTestId('admin-shell')).toBeVisible()
+})
+
+test('kiosk mode switched on in a browser falls back quietly, also at the next start', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await openSettings(page)
+  await switchIn(page, 'settings-kiosk').click()
+  await saveSettings(page)
+  await page.reload()
+  await expect(page.getByTestId('client-home')).toBeVisible()
+  await openSettings(page)
+  await expect(switchIn(page, 'settings-kiosk')).toBeChecked()
+})
+
+test('names, question, time and categories reach the header and the customer', async ({ page }) => {
+  await page.goto('/')
+  await openSettings(page)
+  await page.getByLabel('Nome da empresa').fill('  Padaria Sol ')
+  await page.getByLabel('Terminal', { exact: true }).fill('Balcão 2')
+  await page.getByLabel('Pergunta principal').fill('   ')
+  await page.getByLabel('Tempo de agradecimento (segundos)').fill('45')
+  await page.getByLabel('Categorias separadas por vírgula').fill('Pão, Café,, pão, Pão')
+  await saveSettings(page)
+  await expect(page.getByText('Padaria Sol · Balcão 2')).toBeVisible()
+  await expect(page.getByLabel('Tempo de agradecimento (segundos)')).toHaveValue('45')
+  await expect(page).toHaveTitle('Padaria Sol')
+
+  await page.getByTestId('admin-logout').click()
+  await expect(page.getByText('Como foi a sua experiência hoje?')).toBeVisible()
+  await page.getByTestId('client-start').click()
+  await page.getByTestId('client-star-5').click()
+  await page.getByTestId('client-rating').getByTestId('client-continue').click()
+  await page.getByTestId('prefer-not-selected').click()
+  await page.getByTestId('client-employee').getByTestId('client-continue').click()
+  const chips = page.getByTestId('client-category').locator('[data-testid^="category-chip-"]')
+  await expect(chips).toHaveText(['Pão', 'Café', 'pão'])
+})
+
+test('reset asks with the count, then finds nothing more to reset', async ({ page }) => {
+  await page.goto('/')
+  await openSettings(page)
+  await expect(count(page)).toHaveText('Avaliações armazenadas: 12')
+  await page.getByTestId('reset-surveys').click()
+  const dialog = page.getByTestId('settings-confirm-dialog')
+  await expect(dialog).toContainText('Existem 12 avaliações armazenadas.')
+  await page.getByTestId('settings-confirm-cancel').click()
+  await expect(dialog).toHaveCount(0)
+  await expect(count(page)).toHaveText('Avaliações armazenadas: 12')
+
+  await page.getByTestId('reset-surveys').click()
+  await page.getByTestId('confirm-reset-surveys').click()
+  await expect(page.getByText('Avaliações resetadas com sucesso.')).toBeVisible()
+  await expect(count(page)).toHaveText('Avaliações armazenadas: 0')
+
+  await page.getByTestId('reset-surveys').click()
+  await expect(page.getByText('Ainda não existem avaliações para resetar.')).toBeVisible()
+  await expect(dialog).toHaveCount(0)
+
+  await page.getByTestId('admin-nav-0').click()
+  await expect(figure(page)).toHaveText('0')
+  // Employees stay.
+  await page.getByTestId('admin-nav-3').click()
+  await expect(page.locator('[data-testid^="employee-card-"]')).toHaveCount(3)
+})
+
+test('a backup exported, the data changed, and the backup imported gives everything back', async ({
+  page,
+}) => {
+  await withoutOpenDialog(page)
+  // Without the save dialog the backup goes to the downloads.
+  await page.addInitScript(() =>
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }),
+  )
+  await page.goto('/')
+  await openSettings(page)
+
+  const download = page.waitForEvent('download')
+  await page.getByTestId('backup-export').click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/^kelvora_backup_\d{8}_\d{6}\.json$/)
+  await expect(page.getByText(`Backup exportado: ${file.suggestedFilename()}`)).toBeVisible()
+  const backup = await readFile((await file.path())!)
+  const document = JSON.parse(backup.toString('utf8'))
+  expect(document.schema_version).toBe(1)
+  expect(document.surveys).toHaveLength(12)
+
+  // Change what the backup holds: the surveys, the company and an employee.
+  await page.getByTestId('reset-surveys').click()
+  await page.getByTestId('confirm-reset-surveys').click()
+  await expect(count(page)).toHaveText('Avaliações armazenadas: 0')
+  await page.getByLabel('Nome da empresa').fill('Mudada')
+  await saveSettings(page)
+  await expect(page.getByText('Mudada · Terminal 01')).toBeVisible()
+
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('backup-import').click()
+  await (
+    await chooser
+  ).setFiles({
+    name: file.suggestedFilename(),
+    mimeType: 'application/json',
+    buffer: backup,
+  })
+  const dialog = page.getByTestId('settings-confirm-dialog')
+  await expect(dialog).toContainText('Importar backup?')
+  await expect(dialog).toContainText(
+    'Os dados locais atuais serão substituídos pelo conteúdo do backup.',
+  )
+  await page.getByTestId('confirm-import-backup').click()
+
+  // A new admin area, at the dashboard, with everything as it was.
+  await expect(page.getByText('Backup importado com sucesso.')).toBeVisible()
+  await expect(page.getByTestId('dashboard-view')).toBeVisible()
+  await expect(page.getByTestId('settings-view')).toHaveCount(0)
+  await expect(figure(page)).toHaveText('12')
+  await expect(page.getByText('Kelvora · Terminal 01')).toBeVisible()
+  await page.getByTestId('admin-nav-4').click()
+  await expect(page.getByLabel('Nome da empresa')).toHaveValue('Kelvora')
+  await expect(count(page)).toHaveText('Avaliações armazenadas: 12')
+
+  // The restored rows are the exported ones, ids and times included.
+  const again = page.waitForEvent('download')
+  await page.getByTestId('backup-export').click()
+  const restored = JSON.parse((await readFile((await (await again).path())!)).toString('utf8'))
+  for (const table of ['settings', 'employees', 'surveys']) {
+    expect(restored[table]).toEqual(document[table])
+  }
+})
+
+test.describe('refused backups', () => {
+  test.beforeEach(async ({ page }) => {
+    await stubOpenDialog(page)
+    await page.goto('/')
+    await openSettings(page)
+  })
+
+  const v2 = JSON.stringify({ schema_version: 2, settings: [{}], employees: [], surveys: [] })
+  for (const [what, content, message] of [
+    ['an array', '[{"schema_version": 1}]', 'O conteúdo não é um objeto JSON.'],
+    ['schema_version 2', v2, 'Estrutura ou versão de backup incompatível.'],
+    ['text that is not JSON', 'kelvora', 'O conteúdo não é JSON válido.'],
+  ]) {
+    test(`${what} is refused and nothing changes`, async ({ page }) => {
+      await page.getByLabel('Nome da empresa').fill('Por guardar')
+      await nextPick(page, 'backup.json', content)
+      await page.getByTestId('backup-import').click()
+      await page.getByTestId('confirm-import-backup').click()
+      await expect(page.getByText(`Backup inválido: ${message}`)).toBeVisible()
+      // The same screen, its unsaved form and the stored data as they were.
+      await expect(page.getByLabel('Nome da empresa')).toHaveValue('Por guardar')
+      await expect(count(page)).toHaveText('Avaliações armazenadas: 12')
+      await page.getByTestId('admin-nav-0').click()
+      await expect(figure(page)).toHaveText('12')
+      await expect(page.getByText('Kelvora · Terminal 01')).toBeVisible()
+    })
+  }
+
+  test('a dismissed open dialog or a no changes nothing and says nothing', async ({ page }) => {
+    await page.getByTestId('backup-import').click()
+    await expect(page.getByTestId('settings-confirm-dialog')).toHaveCount(0)
+    await nextPick(page, 'backup.json', '[]')
+    await page.getByTestId('backup-import').click()
+    await page.getByTestId('settings-confirm-cancel').click()
+    await expect(page.getByTestId('settings-confirm-dialog')).toHaveCount(0)
+    await expect(page.getByText(/Backup inválido/)).toHaveCount(0)
+    await expect(count(page)).toHaveText('Avaliações armazenadas: 12')
+  })
+})
