@@ -7,6 +7,14 @@ const PHOTO = Buffer.from(
   'base64',
 )
 
+// The photo is picked through the file input, the Android WebView's chooser; Chromium's own
+// open dialog cannot be driven from a test.
+test.beforeEach(({ page }) =>
+  page.addInitScript(() =>
+    Object.defineProperty(window, 'showOpenFilePicker', { value: undefined }),
+  ),
+)
+
 const cards = (page: Page) => page.locator('[data-testid^="employee-card-"]')
 const dialog = (page: Page) => page.getByTestId('employee-dialog')
 
