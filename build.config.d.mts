@@ -6,3 +6,4 @@ export declare function findChromium(): string | null
 export declare const chromiumArgs: string[]
 export declare const PACKAGE_ASSETS: Record<string, string>
 export declare const OUT_DIR: string
+export declare const BUILD_ID: string

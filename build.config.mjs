@@ -8,6 +8,8 @@ export const PREVIEW_PORT = Number(process.env.PORT ?? 4173)
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4179)
 // Where `vite build` writes and `vite preview` serves; parallel runs each take a folder of their own.
 export const OUT_DIR = process.env.KELVORA_OUT_DIR ?? 'dist'
+// Written into the page, so a version can be told apart (and a new deploy differs from the last).
+export const BUILD_ID = process.env.KELVORA_BUILD_ID ?? 'local'
 export const DEFAULT_SEED_COLOR = '#1565C0'
 
 /** Finds a Chromium: CHROMIUM_PATH, then /usr/bin/chromium, then `chromium` on PATH. */

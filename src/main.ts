@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { DatabaseHelper } from './database/database-helper'
+import { registerServiceWorker } from './platform/app-update'
 import { createKelvoraVuetify } from './plugins/vuetify'
 import { AppRepository } from './repositories/app-repository'
 import { mediaIndex } from './services/media-storage-service'
@@ -40,5 +41,5 @@ app.mount('#app')
 
 // The installed app must start without a network; the worker keeps a copy of every file.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  void registerServiceWorker('./sw.js').catch(() => undefined)
 }

@@ -1,0 +1,51 @@
+/**
+ * A new version of the app waits until the terminal is idle: the customer flow on its first
+ * step, nothing answered. Then it takes over and the page reloads onto it, so no survey in
+ * progress and no admin screen is ever cut short, and the page never mixes files of two versions.
+ */
+export class UpdateGate {
+  private idle = false
+  private pending: (() => void) | null = null
+
+  /** Whether the terminal is at a moment where a reload loses nothing. */
+  setIdle(idle: boolean): void {
+    this.idle = idle
+    this.applyIfIdle()
+  }
+
+  /** A new version is installed and waiting; `apply` activates it and reloads. */
+  offer(apply: () => void): void {
+    this.pending = apply
+    this.applyIfIdle()
+  }
+
+  get waiting(): boolean {
+    return this.pending !== null
+  }
+
+  private applyIfIdle(): void {
+    if (!this.idle || this.pending === null) return
+    const apply = this.pending
+    this.pending = null
+    apply()
+  }
+}
+
+export const appUpdates = new UpdateGate()
+
+// A tablet can run for months without a navigation, which is when browsers look for updates.
+const UPDATE_CHECK_MS = 60 * 60 * 1000
+
+/** Registers the service worker that keeps every file of the build for offline starts. */
+export async function registerServiceWorker(url: string, gate: UpdateGate = appUpdates) {
+  const { Workbox } = await import('workbox-window')
+  const workbox = new Workbox(url)
+  workbox.addEventListener('waiting', () => {
+    gate.offer(() => {
+      workbox.addEventListener('controlling', () => window.location.reload())
+      workbox.messageSkipWaiting()
+    })
+  })
+  await workbox.register()
+  setInterval(() => void workbox.update().catch(() => undefined), UPDATE_CHECK_MS)
+}
