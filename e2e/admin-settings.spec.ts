@@ -76,6 +76,56 @@ test('names, question, time and categories reach the header and the customer', a
   await expect(chips).toHaveText(['Pão', 'Café', 'pão'])
 })
 
+// A 1×1 PNG, as a logo picked from the device.
+const LOGO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+test('a logo is copied when chosen, shown in the header once saved, and removed', async ({
+  page,
+}) => {
+  await withoutOpenDialog(page)
+  await page.goto('/')
+  await openSettings(page)
+  const avatar = page.getByTestId('settings-logo-avatar')
+  const header = page.getByTestId('app-header-logo')
+
+  // A file that is no image is refused and changes nothing.
+  let chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('settings-logo-choose').click()
+  await (
+    await chooser
+  ).setFiles({ name: 'notas.png', mimeType: 'image/png', buffer: Buffer.from('olá') })
+  await expect(
+    page.getByText(
+      'Não foi possível importar o logotipo: O ficheiro escolhido não é uma imagem legível.',
+    ),
+  ).toBeVisible()
+  await expect(avatar.getByTestId('initial-avatar-initial')).toHaveText('K')
+
+  chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('settings-logo-choose').click()
+  await (await chooser).setFiles({ name: 'Logo.PNG', mimeType: 'image/png', buffer: LOGO })
+  await expect(avatar.getByTestId('initial-avatar-image')).toBeVisible()
+  await expect(header.getByTestId('app-header-logo-icon')).toBeVisible()
+  await saveSettings(page)
+  await expect(header.getByTestId('app-header-logo-image')).toBeVisible()
+
+  // The copy outlives a restart, and the form keeps unsaved edits across destinations.
+  await page.reload()
+  await openSettings(page)
+  await expect(avatar.getByTestId('initial-avatar-image')).toBeVisible()
+  await page.getByTestId('settings-logo-remove').click()
+  await expect(avatar.getByTestId('initial-avatar-initial')).toHaveText('K')
+  await page.getByTestId('admin-nav-0').click()
+  await expect(header.getByTestId('app-header-logo-image')).toBeVisible()
+  await page.getByTestId('admin-nav-4').click()
+  await expect(page.getByTestId('settings-logo-remove')).toHaveCount(0)
+  await saveSettings(page)
+  await expect(header.getByTestId('app-header-logo-icon')).toBeVisible()
+})
+
 test('reset asks with the count, then finds nothing more to reset', async ({ page }) => {
   await page.goto('/')
   await openSettings(page)
