@@ -6,6 +6,7 @@ import {
   MonotonicMicroClock,
   parseLocal,
   Temporal,
+  wallClockMillis,
 } from './local-time'
 
 describe('stored time text', () => {
@@ -47,11 +48,78 @@ describe('checking stored text without building a date-time', () => {
 })
 
 describe('microsecond clock', () => {
+  /** A wall clock the test moves by hand, with a performance clock that may stop (sleep). */
+  function fakeDevice() {
+    const device = { wall: 1_767_000_000_000, fine: 5_000.25 }
+    const read = () =>
+      wallClockMillis(
+        () => device.wall,
+        () => device.fine,
+      )
+    return { device, clock: new MonotonicMicroClock(read) }
+  }
+
   it('never returns the same microsecond twice, even when the source stands still', () => {
     const clock = new MonotonicMicroClock(() => 1_700_000_000_000)
     const readings = Array.from({ length: 5 }, () => clock.nowMicros())
     expect(new Set(readings).size).toBe(5)
     expect(readings[4] - readings[0]).toBe(4)
+  })
+
+  it('takes the wall clock of every reading and the microseconds from the performance clock', () => {
+    const { device, clock } = fakeDevice()
+    expect(clock.nowMicros()).toBe(1_767_000_000_000_250)
+    device.fine += 0.5
+    expect(clock.nowMicros()).toBe(1_767_000_000_000_750)
+  })
+
+  it('follows the wall clock across a night asleep, while the performance clock stood still', () => {
+    const { device, clock } = fakeDevice()
+    const before = clock.nowMicros()
+    device.wall += 9 * 3_600_000
+    const after = clock.nowMicros()
+    expect(after - before).toBe(9 * 3_600_000_000)
+  })
+
+  it.each([
+    ['a few seconds', 5_000],
+    ['a minute', 60_000],
+  ])('keeps increasing when the wall clock is set back by %s', (_name, stepBack) => {
+    const { device, clock } = fakeDevice()
+    const before = clock.nowMicros()
+    device.wall -= stepBack
+    device.fine += 0.1
+    expect(clock.nowMicros()).toBe(before + 1)
+    expect(clock.nowMicros()).toBe(before + 2)
+    // Once the wall clock has passed the last reading again, readings are its own.
+    device.wall += stepBack + 1
+    expect(clock.nowMicros()).toBe(before + 1_000 + 100)
+  })
+
+  it('follows a wall clock set back by more than a minute, as a manual correction', () => {
+    const { device, clock } = fakeDevice()
+    const before = clock.nowMicros()
+    device.wall -= 3 * 3_600_000
+    expect(clock.nowMicros()).toBe(before - 3 * 3_600_000_000)
+  })
+
+  it('stays strictly increasing over many readings within one millisecond', () => {
+    const { device, clock } = fakeDevice()
+    // The fraction of performance.now() wraps while Date.now() still shows the same millisecond.
+    const readings = Array.from({ length: 1_000 }, (_, i) => {
+      device.fine = 5_000 + ((0.25 + i * 0.0009) % 1)
+      return clock.nowMicros()
+    })
+    for (let i = 1; i < readings.length; i++) expect(readings[i]).toBeGreaterThan(readings[i - 1])
+    expect(readings.at(-1)! - device.wall * 1000).toBeLessThan(2_000)
+  })
+
+  it('reads the real clocks by default, within a millisecond of Date.now()', () => {
+    const clock = new MonotonicMicroClock()
+    const before = Date.now()
+    const micros = clock.nowMicros()
+    expect(micros / 1000).toBeGreaterThanOrEqual(before)
+    expect(micros / 1000).toBeLessThan(Date.now() + 1)
   })
 })
 

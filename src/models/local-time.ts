@@ -67,20 +67,35 @@ export interface Clock {
 }
 
 /**
- * The process clock. `performance` gives sub-millisecond readings; a reading that is not later
- * than the previous one is moved one microsecond past it, so no two calls share a microsecond
- * (survey and employee uuids are built from these readings).
+ * Wall-clock milliseconds with a sub-millisecond part. `Date.now()` is read every time: it follows
+ * device sleep and network time corrections, which `performance.now()` alone does not (it stops
+ * while an Android device sleeps). `performance.now()` only adds the fraction of a millisecond.
+ */
+export function wallClockMillis(
+  dateNow: () => number = Date.now,
+  performanceNow: () => number = () => performance.now(),
+): number {
+  const fine = performanceNow()
+  return Math.floor(dateNow()) + (fine - Math.floor(fine))
+}
+
+/** A wall clock stepped back by more than this is followed rather than held (a manual correction). */
+export const BACK_STEP_HELD_MICROS = 60_000_000
+
+/**
+ * The device clock in microseconds. A reading that is not later than the previous one is moved
+ * one microsecond past it, so no two readings share a microsecond (uuids are built from them) and
+ * a small backward correction never puts new surveys before older ones. A larger step back is
+ * followed: held, every stamp would stay at the old, wrong time until the clock caught up.
  */
 export class MonotonicMicroClock implements Clock {
-  private last = 0
+  private last = Number.NEGATIVE_INFINITY
 
-  constructor(
-    private readonly read: () => number = () => performance.timeOrigin + performance.now(),
-  ) {}
+  constructor(private readonly read: () => number = () => wallClockMillis()) {}
 
   nowMicros(): number {
     let micros = Math.floor(this.read() * 1000)
-    if (micros <= this.last) micros = this.last + 1
+    if (micros <= this.last && this.last - micros <= BACK_STEP_HELD_MICROS) micros = this.last + 1
     this.last = micros
     return micros
   }

@@ -76,6 +76,22 @@ describe('admin gate', () => {
     })
   })
 
+  it.each([
+    ['a night asleep', 9 * 3600, null],
+    ['a clock set back by two hours', -2 * 3600, 30],
+  ])('counts the lock-out in wall-clock time across %s', (_name, seconds, shown) => {
+    const { clock, gate } = lockedGate()
+    clock.advance(seconds)
+    const expected =
+      shown === null
+        ? null
+        : `Acesso temporariamente bloqueado. Tente novamente em ${shown} segundos.`
+    expect(gate.lockMessage()).toBe(expected)
+    // Set back, the lock-out still ends 30 seconds later, not two hours later.
+    clock.advance(30.001)
+    expect(gate.lockMessage()).toBeNull()
+  })
+
   it('accepts a stored plain password typed exactly', () => {
     const gate = new AdminGate(new FakeClock())
     expect(gate.submit('Segredo', 'Segredo')).toEqual({ open: true })

@@ -27,9 +27,16 @@ export class AdminGate {
   /** The lock-out message while locked, or null once the dialog may open. */
   lockMessage(): string | null {
     if (this.lockedUntil !== null) {
-      const remaining = microsBetween(nowLocal(this.clock), this.lockedUntil)
+      const now = nowLocal(this.clock)
+      let remaining = microsBetween(now, this.lockedUntil)
+      // A clock set back must not lengthen the lock-out past its 30 seconds.
+      if (remaining > LOCKOUT_SECONDS * 1_000_000) {
+        this.lockedUntil = now.add({ seconds: LOCKOUT_SECONDS })
+        remaining = LOCKOUT_SECONDS * 1_000_000
+      }
       if (remaining >= 0) {
-        return `Acesso temporariamente bloqueado. Tente novamente em ${lockoutSecondsShown(remaining)} segundos.`
+        const seconds = Math.min(LOCKOUT_SECONDS, lockoutSecondsShown(remaining))
+        return `Acesso temporariamente bloqueado. Tente novamente em ${seconds} segundos.`
       }
     }
     this.lockedUntil = null
