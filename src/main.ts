@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { DatabaseHelper } from './database/database-helper'
 import { registerServiceWorker } from './platform/app-update'
+import { connectCapacitor, isNativeHost } from './platform/native-host'
 import { createKelvoraVuetify } from './plugins/vuetify'
 import { AppRepository } from './repositories/app-repository'
 import { mediaIndex } from './services/media-storage-service'
@@ -39,7 +40,11 @@ app.use(createKelvoraVuetify())
 app.config.errorHandler = () => {}
 app.mount('#app')
 
-// The installed app must start without a network; the worker keeps a copy of every file.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+// Inside the Android host the kiosk channel and the back button reach the native side, and the
+// files are on the device already: no service worker.
+if (isNativeHost()) {
+  void connectCapacitor().catch(() => undefined)
+} else if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  // The installed app must start without a network; the worker keeps a copy of every file.
   void registerServiceWorker('./sw.js').catch(() => undefined)
 }

@@ -1,3 +1,4 @@
+import * as comlink from 'comlink'
 import type { ManagerialReportFields } from '../../models/app-models'
 import type { ManagerialPdfTexts, PdfFonts } from './managerial-pdf'
 import type { Progress } from './survey-pdf'
@@ -42,8 +43,8 @@ export const inProcessBuilder: ExportBuilder = {
 export const workerBuilder: ExportBuilder = {
   xlsx: (rows) => inWorker((api) => api.xlsx(rows)),
   surveyPdf: (rows, title, generatedAt, onProgress) =>
-    inWorker(async (api, comlink) =>
-      api.surveyPdf(rows, title, generatedAt, onProgress && comlink.proxy(onProgress)),
+    inWorker(async (api, lib) =>
+      api.surveyPdf(rows, title, generatedAt, onProgress && lib.proxy(onProgress)),
     ),
   managerialPdf: (report, texts, fonts) =>
     inWorker((api) => api.managerialPdf(plainReport(report), texts, fonts)),
@@ -61,12 +62,11 @@ function plainReport(report: ManagerialReportFields): ManagerialReportFields {
   }
 }
 
-type Comlink = typeof import('comlink')
+type Comlink = typeof comlink
 
 async function inWorker<T>(
-  work: (api: import('comlink').Remote<ExportBuilder>, comlink: Comlink) => Promise<T>,
+  work: (api: comlink.Remote<ExportBuilder>, lib: Comlink) => Promise<T>,
 ): Promise<T> {
-  const comlink = await import('comlink')
   const worker = new Worker(new URL('./export-worker.ts', import.meta.url), { type: 'module' })
   const failed = new Promise<never>((_, reject) => {
     worker.addEventListener('error', (event) => {

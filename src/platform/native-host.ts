@@ -1,0 +1,56 @@
+import { MethodChannel, PlatformError } from './method-channel'
+
+export interface KioskPlugin {
+  setKioskEnabled(options: { enabled: boolean }): Promise<void>
+}
+
+interface BackButtonEvent {
+  canGoBack: boolean
+}
+
+export interface AppPlugin {
+  addListener(event: 'backButton', listener: (event: BackButtonEvent) => void): unknown
+}
+
+export interface NativeHost {
+  kiosk: KioskPlugin
+  app: AppPlugin
+  history: Pick<History, 'back'>
+}
+
+/** The Capacitor bridge, present only inside the Android host. */
+export function isNativeHost(): boolean {
+  const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return capacitor?.isNativePlatform?.() === true
+}
+
+/**
+ * Connects the Android host: the kiosk channel reaches its native plugin, and the system back
+ * button does what the browser's back does. At the first page it does nothing, so the app is
+ * never left by accident.
+ */
+export function connectNativeHost(host: NativeHost): void {
+  MethodChannel.setHostHandler('kelvora/kiosk', async (method, args) => {
+    if (method !== 'setKioskEnabled') throw new PlatformError('NOT_IMPLEMENTED', method)
+    const enabled = (args as { enabled?: unknown } | undefined)?.enabled
+    if (typeof enabled !== 'boolean') throw new PlatformError('INVALID_ARGUMENT')
+    try {
+      await host.kiosk.setKioskEnabled({ enabled })
+    } catch (error) {
+      const { code, message } = error as { code?: string; message?: string }
+      throw new PlatformError(code || 'UNAVAILABLE', message || null)
+    }
+  })
+  host.app.addListener('backButton', ({ canGoBack }) => {
+    if (canGoBack) host.history.back()
+  })
+}
+
+/** The real plugins, loaded only inside the host so the web build carries none of them. */
+export async function connectCapacitor(): Promise<void> {
+  const [{ registerPlugin }, { App }] = await Promise.all([
+    import('@capacitor/core'),
+    import('@capacitor/app'),
+  ])
+  connectNativeHost({ kiosk: registerPlugin<KioskPlugin>('Kiosk'), app: App, history })
+}
