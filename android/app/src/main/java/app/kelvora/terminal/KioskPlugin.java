@@ -1,6 +1,9 @@
 package app.kelvora.terminal;
 
 import android.app.Activity;
+import android.app.admin.DevicePolicyManager;
+import android.content.ComponentName;
+import android.content.Context;
 import android.view.Window;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
@@ -28,6 +31,7 @@ public class KioskPlugin extends Plugin {
         activity.runOnUiThread(() -> {
             try {
                 if (enabled) {
+                    allowLockTaskIfOwner(activity);
                     activity.startLockTask();
                 } else {
                     activity.stopLockTask();
@@ -40,6 +44,15 @@ public class KioskPlugin extends Plugin {
                 call.reject("O modo quiosque falhou: " + error.getMessage(), "KIOSK_FAILED", error);
             }
         });
+    }
+
+    /** As device owner the app may lock itself in without the user's confirmation. */
+    private static void allowLockTaskIfOwner(Activity activity) {
+        DevicePolicyManager policy = (DevicePolicyManager) activity.getSystemService(Context.DEVICE_POLICY_SERVICE);
+        if (policy != null && policy.isDeviceOwnerApp(activity.getPackageName())) {
+            ComponentName admin = new ComponentName(activity, KioskAdminReceiver.class);
+            policy.setLockTaskPackages(admin, new String[] { activity.getPackageName() });
+        }
     }
 
     private static void setImmersive(Window window, boolean immersive) {
