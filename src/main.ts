@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { DatabaseHelper } from './database/database-helper'
 import { registerServiceWorker } from './platform/app-update'
 import { connectCapacitor, isNativeHost } from './platform/native-host'
+import { requestPersistence } from './platform/storage-status'
 import { createKelvoraVuetify } from './plugins/vuetify'
 import { AppRepository } from './repositories/app-repository'
 import { mediaIndex } from './services/media-storage-service'
@@ -28,7 +29,7 @@ async function start(): Promise<AppState> {
   const repository = new AppRepository(DatabaseHelper.instance)
   const state = new AppState(repository)
   // Keeps the browser from evicting the database under storage pressure.
-  void navigator.storage?.persist?.().catch(() => false)
+  void requestPersistence()
   await mediaIndex.load()
   await state.initialize()
   return state
