@@ -14,7 +14,8 @@ interface StorageApi {
 
 let request: Promise<boolean | null> | null = null
 
-const storage = (): StorageApi | undefined => (navigator as { storage?: StorageApi }).storage
+const storage = (): StorageApi | undefined =>
+  typeof navigator === 'undefined' ? undefined : (navigator as { storage?: StorageApi }).storage
 
 /** Asks once for persistent storage, so the browser does not evict the database under pressure. */
 export function requestPersistence(
