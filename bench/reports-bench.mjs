@@ -4,9 +4,9 @@
 // end; beside the bare query (the same full read straight on the worker's engine, and through the
 // repository). A persistent profile, because OPFS in an incognito context is several times slower.
 // Figures on the dev machine: first rows ~430 ms beside ~450 ms for the raw read and ~550 ms
-// through the repository; while scrolling, p95 frame 16.7 ms, the long frames (45-70 ms, a few per
-// pass, sometimes one of up to 300 ms) are major collections of a heap that holds the state's and
-// the view's 100,000 records.
+// through the repository; while scrolling, p95 frame 16.7 ms; the long frames (50-100 ms, about
+// one every 20,000 rows, now and then up to 300 ms on a busy machine) are major collections of a
+// heap that holds the state's and the view's 100,000 records.
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright'
