@@ -13,6 +13,7 @@ import type { AppState } from '../state/app-state'
 
 export const appStateKey: InjectionKey<AppState> = Symbol('AppState')
 export const messagesKey: InjectionKey<(text: string) => void> = Symbol('Messages')
+export const clearMessagesKey: InjectionKey<() => void> = Symbol('ClearMessages')
 
 export function provideAppState(state: AppState): void {
   provide(appStateKey, state)
@@ -37,8 +38,14 @@ export function observeAppState(state: AppState): ShallowRef<AppState> {
   return ref
 }
 
-export function provideMessages(show: (text: string) => void): void {
+export function provideMessages(show: (text: string) => void, clear?: () => void): void {
   provide(messagesKey, show)
+  if (clear) provide(clearMessagesKey, clear)
+}
+
+/** Takes every message off the bar, the one shown and those waiting. */
+export function useClearMessages(): () => void {
+  return inject(clearMessagesKey, () => {})
 }
 
 /**
