@@ -22,9 +22,17 @@ for (const [width, height] of [
     await shot('reports')
     await page.getByTestId('reports-period').click()
     await expect(page.getByTestId('period-picker')).toBeVisible()
+    const today = new Date()
+    const day = (date: Date) =>
+      page.locator(
+        `[id$="-day-${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}"]`,
+      )
+    await day(new Date(today.getFullYear(), today.getMonth(), 1)).click()
+    await day(today).click()
     await shot('reports-period-dialog')
-    await page.getByTestId('period-cancel').click()
+    await page.getByTestId('period-confirm').click()
     await expect(page.getByTestId('period-dialog')).toBeHidden()
+    await shot('reports-period-chosen')
     await page.getByTestId('reports-kind').click()
     await page.getByRole('option', { name: 'Funcionário' }).click()
     await page.getByTestId('reports-employee').click()

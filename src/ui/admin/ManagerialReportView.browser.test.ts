@@ -11,7 +11,7 @@ import type { ManagerialExporter } from './managerial-view-model'
 // The managerial gap on this test screen: the standard gap limited to 10..16.
 const G = clamp(Math.min(innerWidth, innerHeight) * 0.025, 10, 16)
 
-const list = () => page.getByTestId('managerial-report').element()
+const list = () => page.getByTestId('managerial-report').element() as HTMLElement
 const figureValues = () =>
   [0, 1, 2, 3, 4, 5, 6, 7].map((i) =>
     page

@@ -236,6 +236,30 @@ describe('ReportsView filters', () => {
   })
 })
 
+describe('ReportsView period dialog and the back action', () => {
+  it('closes on back without changing the period, as often as it is opened', async () => {
+    await mountReports(800)
+    for (let round = 0; round < 2; round++) {
+      await page.getByTestId('reports-period').click()
+      await expect.element(page.getByTestId('period-picker')).toBeVisible()
+      await page.elementLocator(dayButton(new Date())).click()
+      history.back()
+      await expect.element(page.getByTestId('period-dialog')).not.toBeInTheDocument()
+      await expect.element(page.getByTestId('reports-period')).toHaveTextContent('Escolher período')
+    }
+  })
+
+  it('takes its history entry away when closed from inside', async () => {
+    await mountReports(800)
+    const before = history.state
+    await page.getByTestId('reports-period').click()
+    await expect.element(page.getByTestId('period-picker')).toBeVisible()
+    expect(history.state).toEqual({ dialog: true })
+    await page.getByTestId('period-cancel').click()
+    await expect.poll(() => history.state).toEqual(before)
+  })
+})
+
 describe('ReportsView exports', () => {
   it('shows how far the PDF is on its button while the rest stays usable', async () => {
     let progress!: (fraction: number) => void
