@@ -5,6 +5,8 @@ export default defineConfigWithVueTs(
   {
     ignores: [
       'dist/**',
+      'dist-*/**',
+      'android/**',
       'node_modules/**',
       'src/theme.ts',
       'test-results/**',

@@ -9,8 +9,10 @@ import {
 
 beforeEach(() => _resetPersistenceRequest())
 
+type Api = Parameters<typeof storageStatus>[0]
+
 describe('storageStatus', () => {
-  it.each([
+  it.each<[string, Api, boolean | null]>([
     [
       'granted',
       { persist: async () => true, estimate: async () => ({ usage: 10, quota: 100 }) },
@@ -22,7 +24,7 @@ describe('storageStatus', () => {
       false,
     ],
     ['already kept', { persisted: async () => true, persist: async () => false }, true],
-    ['asking fails', { persist: async () => Promise.reject(new Error('x')) }, null],
+    ['asking fails', { persist: (): Promise<boolean> => Promise.reject(new Error('x')) }, null],
     ['no API', undefined, null],
   ])('reports persistence %s', async (_, api, persisted) => {
     expect((await storageStatus(api)).persisted).toBe(persisted)
