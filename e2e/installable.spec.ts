@@ -186,3 +186,33 @@ test.describe('a new version', () => {
     await openEveryLazyView(page)
   })
 })
+
+test.describe('storage in the maintenance card', () => {
+  for (const [kept, line] of [
+    [
+      false,
+      'O navegador pode apagar os dados deste terminal se faltar espaço. Exporte um backup com regularidade.',
+    ],
+    [true, 'Os dados deste terminal estão protegidos contra limpeza automática.'],
+  ] as const) {
+    test(`persistence ${kept ? 'granted' : 'refused'}`, async ({ page }) => {
+      await page.addInitScript((granted) => {
+        Object.defineProperty(navigator, 'storage', {
+          value: {
+            persisted: async () => false,
+            persist: async () => granted,
+            estimate: async () => ({ usage: 3 * 1024 ** 2, quota: 10 * 1024 ** 3 }),
+            getDirectory: navigator.storage.getDirectory.bind(navigator.storage),
+          },
+        })
+      }, kept)
+      await page.goto('/')
+      await openAdmin(page)
+      await selectDestination(page, 4)
+      const status = page.getByTestId('storage-status')
+      await status.scrollIntoViewIfNeeded()
+      await expect(status).toContainText('Armazenamento: 3.0 MB usados, 10.0 GB disponíveis.')
+      await expect(status).toContainText(line)
+    })
+  }
+})
