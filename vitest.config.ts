@@ -23,6 +23,7 @@ export default defineConfig((env) =>
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
+            setupFiles: ['src/test-support/browser-setup.ts'],
             testTimeout: 20_000,
             browser: {
               enabled: true,

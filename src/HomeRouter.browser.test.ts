@@ -5,6 +5,7 @@ import { DEFAULT_SETTINGS } from './models/app-models'
 import { PasswordService } from './services/password-service'
 import { ChangeNotifier } from './state/change-notifier'
 import type { AppState } from './state/app-state'
+import { testHistory } from './test-support/browser-setup'
 import { renderWithApp } from './test-support/render'
 import HomeRouter from './HomeRouter.vue'
 
@@ -100,5 +101,34 @@ describe('home router', () => {
       'Acesso temporariamente bloqueado. Tente novamente em 30 segundos.',
     )
     await expect.element(page.getByText('Acesso administrativo')).not.toBeVisible()
+  })
+
+  it('closes the password dialog on back without counting, and refocuses the admin control', async () => {
+    const { messages } = await mountRouter()
+    await testHistory.settled()
+    const depth = testHistory.above
+    await page.getByTestId('stand-in-client').click()
+    await expect.element(page.getByLabelText('Senha')).toHaveFocus()
+    await expect.element(page.getByRole('dialog')).toHaveAccessibleName('Acesso administrativo')
+    expect(testHistory.above).toBe(depth + 1)
+    await testHistory.back()
+    await expect.element(page.getByText('Acesso administrativo')).not.toBeVisible()
+    await expect.element(page.getByTestId('stand-in-client')).toHaveFocus()
+    expect(testHistory.above).toBe(depth)
+    expect(messages).toEqual([])
+    await tryPassword('0000')
+    expect(messages).toEqual(['Senha inválida. Restam 4 tentativas.'])
+  })
+
+  it('leaves the admin area on back, as "Voltar à área cliente" does', async () => {
+    await mountRouter()
+    await testHistory.settled()
+    const depth = testHistory.above
+    await tryPassword('1234')
+    await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
+    await expect.poll(() => testHistory.above).toBe(depth + 1)
+    await testHistory.back()
+    await expect.element(page.getByTestId('stand-in-client')).toBeVisible()
+    expect(testHistory.above).toBe(depth)
   })
 })

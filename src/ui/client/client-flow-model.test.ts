@@ -142,6 +142,39 @@ describe('moving back', () => {
   })
 })
 
+describe('system back action', () => {
+  it.each([
+    ['the start screen', home, {}, home],
+    ['rating with the start screen on', rating, {}, home],
+    ['category', category, {}, employee],
+    ['comment without the category step', comment, { showImprovements: false }, employee],
+  ])('on %s does what the back control does', (_name, from, settings, expected) => {
+    const { flow } = setup(settings)
+    flow.state.step = from
+    flow.systemBack()
+    expect(flow.state.step).toBe(expected)
+  })
+
+  it('leaves the thank-you screen and its return timer alone', async () => {
+    const { flow } = setup({ showHome: false, showEmployee: false, showImprovements: false })
+    flow.state.step = comment
+    await flow._chooseRating(5)
+    await flow._completeSurvey()
+    expect(flow.state.step).toBe(thanks)
+    flow.systemBack()
+    expect(flow.state).toMatchObject({ step: thanks, selectedRating: 5 })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(flow.state).toMatchObject({ step: rating, selectedRating: null })
+  })
+
+  it('clears the answers from the first step, as its back control does', async () => {
+    const { flow } = setup({ showHome: false })
+    await flow._chooseRating(2)
+    flow.systemBack()
+    expect(flow.state).toMatchObject({ step: rating, selectedRating: null })
+  })
+})
+
 describe('answers', () => {
   it('toggles prefer-not-to-say and lets a card replace it; -1 is stored as no employee', async () => {
     const { flow, source } = setup({

@@ -148,6 +148,11 @@ export function createClientFlow(options: ClientFlowOptions) {
     else state.step = steps[position - 1]
   }
 
+  /** The system back action: what the step's own back control does; start and thanks have none. */
+  function systemBack(): void {
+    if (state.step !== ClientStep.home && state.step !== ClientStep.thanks) _backFrom(state.step)
+  }
+
   async function _chooseRating(value: number): Promise<void> {
     state.selectedRating = value
     // Feedback is a nicety: a device without it still takes the rating.
@@ -262,6 +267,7 @@ export function createClientFlow(options: ClientFlowOptions) {
     _firstConfiguredStep,
     _advanceFrom,
     _backFrom,
+    systemBack,
     _chooseRating,
     _completeSurvey,
     _reset,

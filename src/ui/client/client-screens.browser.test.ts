@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mediaIndex } from '../../platform/media-index'
+import { testHistory } from '../../test-support/browser-setup'
 import { renderWithApp } from '../../test-support/render'
 import { byTestId, pngBlob, setScreen, settle } from '../widgets/test-images'
 import AutoFitText from './AutoFitText.vue'
@@ -335,5 +336,44 @@ describe('journeys over the real state by settings', () => {
     await expect.element(page.getByTestId('client-rating')).toBeVisible()
     await userEvent.click(page.getByTestId('client-rating').getByTestId('client-admin'))
     expect(opened).toBe(2)
+  })
+})
+
+describe('focus and the system back action', () => {
+  const heading = (step: string) =>
+    page.getByTestId(step).getByRole('heading', { level: 1 }).element()
+
+  it('moves the focus to the heading of every new step', async () => {
+    const state = await seededState({ showHome: true, showEmployee: true })
+    await renderWithApp(ClientFlow, { props: { openAdmin }, state })
+    await userEvent.click(page.getByTestId('client-start'))
+    await expect.poll(() => document.activeElement).toBe(heading('client-rating'))
+    expect(document.activeElement?.textContent).toContain('Como foi a sua experiência?')
+    await userEvent.click(page.getByTestId('client-star-4'))
+    await userEvent.click(page.getByTestId('client-rating').getByTestId('client-continue'))
+    await expect.poll(() => document.activeElement).toBe(heading('client-employee'))
+    await userEvent.click(page.getByTestId('client-employee').getByTestId('client-back'))
+    await expect.poll(() => document.activeElement).toBe(heading('client-rating'))
+  })
+
+  it('goes back a step on the system back action and never lets it leave', async () => {
+    const state = await seededState({ showHome: true, showEmployee: true })
+    await testHistory.settled()
+    const depth = testHistory.above
+    await renderWithApp(ClientFlow, { props: { openAdmin }, state })
+    await expect.poll(() => testHistory.above).toBe(depth + 1)
+    await userEvent.click(page.getByTestId('client-start'))
+    await userEvent.click(page.getByTestId('client-star-2'))
+    await userEvent.click(page.getByTestId('client-rating').getByTestId('client-continue'))
+    await expect.element(page.getByTestId('client-employee')).toBeVisible()
+    await testHistory.back()
+    await expect.element(page.getByText('Insatisfeito', { exact: true })).toBeVisible()
+    await expect.poll(() => document.activeElement).toBe(heading('client-rating'))
+    await testHistory.back()
+    await expect.element(page.getByTestId('client-home')).toBeVisible()
+    // The start screen has no back control: back changes nothing, and is caught again.
+    await testHistory.back()
+    await expect.element(page.getByTestId('client-home')).toBeVisible()
+    await expect.poll(() => testHistory.above).toBe(depth + 1)
   })
 })

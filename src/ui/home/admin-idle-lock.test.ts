@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Clock } from '../../models/local-time'
+import { AdminIdleLock } from './admin-idle-lock'
+
+/**
+ * A wall clock and timers moved by hand. Timers run on their own clock, as a browser's do: it
+ * ignores changes of the wall clock and stands still while the device sleeps.
+ */
+class FakeDevice implements Clock {
+  micros = 1_767_000_000_000_000
+  private timerClock = 0
+  private timers: { due: number; callback: () => void }[] = []
+  nowMicros() {
+    return this.micros
+  }
+  startTimer = (callback: () => void, ms: number) => {
+    const timer = { due: this.timerClock + ms * 1000, callback }
+    this.timers.push(timer)
+    return () => (this.timers = this.timers.filter((t) => t !== timer))
+  }
+  /** Time passes with the screen on: due timers fire. */
+  pass(seconds: number) {
+    const end = this.timerClock + seconds * 1_000_000
+    for (;;) {
+      const next = this.timers.filter((t) => t.due <= end).sort((a, b) => a.due - b.due)[0]
+      if (!next) break
+      this.micros += next.due - this.timerClock
+      this.timerClock = next.due
+      this.timers = this.timers.filter((t) => t !== next)
+      next.callback()
+    }
+    this.micros += end - this.timerClock
+    this.timerClock = end
+  }
+  /** Time passes asleep: the wall clock moves, no timer fires. */
+  sleep(seconds: number) {
+    this.micros += seconds * 1_000_000
+  }
+  get pending() {
+    return this.timers.length
+  }
+}
+
+function setup() {
+  const device = new FakeDevice()
+  const onIdle = vi.fn()
+  const lock = new AdminIdleLock(onIdle, { clock: device, startTimer: device.startTimer })
+  lock.start()
+  return { device, onIdle, lock }
+}
+
+describe('admin idle lock', () => {
+  it('closes the area five minutes after it was opened untouched, once', () => {
+    const { device, onIdle } = setup()
+    device.pass(299.9)
+    expect(onIdle).not.toHaveBeenCalled()
+    device.pass(0.2)
+    expect(onIdle).toHaveBeenCalledTimes(1)
+    device.pass(600)
+    expect(onIdle).toHaveBeenCalledTimes(1)
+    expect(device.pending).toBe(0)
+  })
+
+  it('counts the five minutes from the last touch, key or pointer event', () => {
+    const { device, onIdle, lock } = setup()
+    device.pass(200)
+    expect(lock.activity()).toBe(true)
+    device.pass(250)
+    lock.activity()
+    device.pass(299)
+    expect(onIdle).not.toHaveBeenCalled()
+    device.pass(1.5)
+    expect(onIdle).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes at once when the device wakes after a sleep longer than the idle time', () => {
+    const { device, onIdle, lock } = setup()
+    device.pass(60)
+    device.sleep(3600)
+    lock.check()
+    expect(onIdle).toHaveBeenCalledTimes(1)
+  })
+
+  it('turns away the first touch after a long sleep instead of taking it as activity', () => {
+    const { device, onIdle, lock } = setup()
+    device.sleep(301)
+    expect(lock.activity()).toBe(false)
+    expect(onIdle).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not stay open for hours when the clock is set back', () => {
+    const { device, onIdle } = setup()
+    device.pass(10)
+    device.micros -= 2 * 3600 * 1_000_000
+    // At most one more idle time from when the timer finds the clock moved.
+    device.pass(580)
+    expect(onIdle).not.toHaveBeenCalled()
+    device.pass(30)
+    expect(onIdle).toHaveBeenCalledTimes(1)
+  })
+
+  it('does nothing once stopped, as when the area was left by hand', () => {
+    const { device, onIdle, lock } = setup()
+    lock.stop()
+    device.pass(600)
+    lock.check()
+    expect(lock.activity()).toBe(true)
+    expect(onIdle).not.toHaveBeenCalled()
+    expect(device.pending).toBe(0)
+  })
+})
