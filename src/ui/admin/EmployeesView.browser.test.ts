@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import type { AppState } from '../../state/app-state'
 import { MissingSourceError } from '../../services/media-storage-service'
+import { testHistory } from '../../test-support/browser-setup'
 import EmployeeDialog from './EmployeeDialog.vue'
 import EmployeesView from './EmployeesView.vue'
 import { framesSettled, renderSized, seededState } from './admin-test-fixtures'
@@ -187,25 +188,94 @@ describe('EmployeesView add and edit', () => {
     expect(messages).toEqual([])
   })
 
-  it('does not speak after a save that failed', async () => {
+  it('keeps the dialog with what was typed when the save fails, and saves on a second try', async () => {
     const { state, messages } = await mountEmployees()
-    vi.spyOn(state.repository, 'saveEmployee').mockRejectedValue(new Error('falhou'))
-    const failures: unknown[] = []
-    const onRejection = (event: PromiseRejectionEvent) => {
-      failures.push(event.reason)
-      event.preventDefault()
-    }
-    window.addEventListener('unhandledrejection', onRejection)
-    try {
-      await openNew()
-      await page.getByLabelText('Nome').fill('Ana')
-      await page.getByLabelText('Função').fill('Caixa')
-      await page.getByTestId('employee-save').click()
-      await expect.poll(() => failures.length).toBe(1)
-    } finally {
-      window.removeEventListener('unhandledrejection', onRejection)
-    }
+    const write = vi
+      .spyOn(state.repository, 'saveEmployee')
+      .mockRejectedValueOnce(new Error('disco cheio'))
+    await openNew()
+    await page.getByLabelText('Nome').fill('Ana')
+    await page.getByLabelText('Função').fill('Caixa')
+    await page.getByTestId('employee-save').click()
+    await expect
+      .poll(() => messages)
+      .toEqual(['Não foi possível guardar o funcionário: disco cheio'])
+    await expect.element(dialog()).toBeVisible()
+    await expect.element(page.getByLabelText('Nome')).toHaveValue('Ana')
+    await expect.element(page.getByLabelText('Função')).toHaveValue('Caixa')
+    await expect.element(page.getByTestId('employee-save')).toBeEnabled()
+    await page.getByTestId('employee-save').click()
+    await expect.poll(() => messages.at(-1)).toBe('Funcionário guardado.')
+    await expect.element(dialog()).not.toBeInTheDocument()
+    expect(write).toHaveBeenCalledTimes(2)
+    expect(state.employees.filter((e) => e.name === 'Ana')).toHaveLength(1)
+  })
+
+  it('cannot be dismissed while the employee is being stored', async () => {
+    const { state, messages } = await mountEmployees()
+    let finish!: () => void
+    const write = state.repository.saveEmployee.bind(state.repository)
+    vi.spyOn(state.repository, 'saveEmployee').mockImplementation(async (employee) => {
+      await new Promise<void>((resolve) => (finish = resolve))
+      return write(employee)
+    })
+    await openNew()
+    await page.getByLabelText('Nome').fill('Ana')
+    await page.getByLabelText('Função').fill('Caixa')
+    await page.getByTestId('employee-save').click()
+    await expect.element(page.getByTestId('employee-save')).toBeDisabled()
+    await expect.element(page.getByTestId('employee-cancel')).toBeDisabled()
+    await userEvent.keyboard('{Escape}')
+    await testHistory.back()
+    await expect.element(dialog()).toBeVisible()
+    finish()
+    await expect.poll(() => messages).toEqual(['Funcionário guardado.'])
+    await expect.element(dialog()).not.toBeInTheDocument()
+  })
+})
+
+describe('EmployeeDialog and the system back action', () => {
+  it('closes without saving on back, takes its history entry back and refocuses the opener', async () => {
+    const { state, messages } = await mountEmployees()
+    const save = vi.spyOn(state, 'saveEmployee')
+    const target = state.employees[0]
+    const edit = page.getByTestId(`employee-card-${target.id}`).getByTestId('employee-edit')
+    await testHistory.settled()
+    const depth = testHistory.above
+    await openDialog(() => edit.click())
+    expect(testHistory.above).toBe(depth + 1)
+    await page.getByLabelText('Função').fill('Gerente')
+    await testHistory.back()
+    await expect.element(dialog()).not.toBeInTheDocument()
+    expect(save).not.toHaveBeenCalled()
     expect(messages).toEqual([])
+    await expect.element(edit).toHaveFocus()
+    expect(testHistory.above).toBe(depth)
+  })
+
+  it('gives its entry back when closed by Cancelar', async () => {
+    await mountEmployees()
+    await testHistory.settled()
+    const depth = testHistory.above
+    await openNew()
+    expect(testHistory.above).toBe(depth + 1)
+    await page.getByTestId('employee-cancel').click()
+    await expect.element(dialog()).not.toBeInTheDocument()
+    await expect.poll(() => testHistory.above).toBe(depth)
+    await expect.element(page.getByTestId('employee-new')).toHaveFocus()
+  })
+})
+
+describe('EmployeesView names', () => {
+  it('names each edit button after its employee and the dialog after its title', async () => {
+    const { state } = await mountEmployees()
+    for (const employee of state.employees) {
+      await expect
+        .element(page.getByTestId(`employee-card-${employee.id}`).getByTestId('employee-edit'))
+        .toHaveAccessibleName(`Editar ${employee.name}`)
+    }
+    await openNew()
+    await expect.element(page.getByRole('dialog')).toHaveAccessibleName('Novo funcionário')
   })
 })
 
