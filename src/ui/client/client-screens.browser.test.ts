@@ -93,6 +93,21 @@ describe('comment step', () => {
     expect(byTestId('client-comment-field').textContent).toContain('300 / 300')
   })
 
+  it('counts an emoji as one character, in the limit and in the counter', async () => {
+    const { flow } = plainFlow()
+    await renderWithApp(inBox(ClientComment, { flow, openAdmin }, 800, 700))
+    const field = byTestId('client-comment-field').querySelector('textarea')!
+    await userEvent.fill(field, 'a'.repeat(298) + '😀')
+    expect(byTestId('client-comment-field').textContent).toContain('299 / 300')
+    // As a keyboard or a paste inserts text: whole characters, not UTF-16 units one by one.
+    field.focus()
+    document.execCommand('insertText', false, '👍🏽')
+    document.execCommand('insertText', false, '🎉')
+    expect(flow.state.comment).toBe('a'.repeat(298) + '😀👍🏽')
+    await expect.poll(() => field.value).toBe(flow.state.comment)
+    expect(byTestId('client-comment-field').textContent).toContain('300 / 300')
+  })
+
   it('stretches the input box over the free height', async () => {
     const { flow } = plainFlow()
     await renderWithApp(inBox(ClientComment, { flow, openAdmin }, 800, 900))
