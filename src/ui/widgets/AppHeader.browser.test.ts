@@ -35,6 +35,18 @@ describe('AppHeader', () => {
     },
   )
 
+  it.each([419, 420])('at a screen width of %i has no gap before the actions', async (width) => {
+    await setScreen(width, 900)
+    await renderWithApp(AppHeader, {
+      props,
+      slots: { actions: () => h('button', { 'data-testid': 'only-action' }, 'A') },
+    })
+    expect(rect('app-header-actions').left).toBeCloseTo(
+      byTestId('app-header-title').parentElement!.getBoundingClientRect().right,
+      1,
+    )
+  })
+
   it.each([
     [360, 40],
     [500, 45],
