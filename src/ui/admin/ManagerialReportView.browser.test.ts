@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { Employee } from '../../models/app-models'
 import type { AppState } from '../../state/app-state'
+import { testHistory } from '../../test-support/browser-setup'
 import { lightColors } from '../../theme'
 import { clamp } from '../widgets/screen-metrics'
 import ManagerialReportView from './ManagerialReportView.vue'
@@ -215,6 +216,19 @@ describe('ManagerialReportView period', () => {
     expect(dayButton(today).disabled).toBe(false)
     await page.getByTestId('managerial-date-cancel').click()
     await expect.element(page.getByTestId('managerial-to')).toHaveTextContent(/^\s*Data final\s*$/)
+  })
+
+  it('closes a date picker on back, choosing nothing', async () => {
+    await mountManagerial(800)
+    await testHistory.settled()
+    const depth = testHistory.above
+    await page.getByTestId('managerial-to').click()
+    await expect.element(page.getByTestId('managerial-date-picker')).toBeVisible()
+    expect(testHistory.above).toBe(depth + 1)
+    await testHistory.back()
+    await expect.element(page.getByTestId('managerial-date-dialog')).not.toBeInTheDocument()
+    await expect.element(page.getByTestId('managerial-to')).toHaveTextContent(/^\s*Data final\s*$/)
+    expect(testHistory.above).toBe(depth)
   })
 
   it('keeps the figures and says why when a load fails', async () => {

@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../../database/database-helper'
 import { memoryDriver } from '../../database/sqlite/memory-driver'
 import { AppRepository } from '../../repositories/app-repository'
 import { AppState } from '../../state/app-state'
+import { testHistory } from '../../test-support/browser-setup'
 import { clamp } from '../widgets/screen-metrics'
 import ReportsView from './ReportsView.vue'
 import { framesSettled, renderSized, seededState, sizeOf } from './admin-test-fixtures'
@@ -239,24 +240,30 @@ describe('ReportsView filters', () => {
 describe('ReportsView period dialog and the back action', () => {
   it('closes on back without changing the period, as often as it is opened', async () => {
     await mountReports(800)
+    await testHistory.settled()
+    const depth = testHistory.above
     for (let round = 0; round < 2; round++) {
       await page.getByTestId('reports-period').click()
       await expect.element(page.getByTestId('period-picker')).toBeVisible()
+      expect(testHistory.above).toBe(depth + 1)
       await page.elementLocator(dayButton(new Date())).click()
-      history.back()
+      await testHistory.back()
       await expect.element(page.getByTestId('period-dialog')).not.toBeInTheDocument()
       await expect.element(page.getByTestId('reports-period')).toHaveTextContent('Escolher período')
+      expect(testHistory.above).toBe(depth)
     }
   })
 
-  it('takes its history entry away when closed from inside', async () => {
+  it('gives its history entry back when closed from inside', async () => {
     await mountReports(800)
-    const before = history.state
+    await testHistory.settled()
+    const depth = testHistory.above
     await page.getByTestId('reports-period').click()
     await expect.element(page.getByTestId('period-picker')).toBeVisible()
-    expect(history.state).toEqual({ dialog: true })
+    expect(testHistory.above).toBe(depth + 1)
     await page.getByTestId('period-cancel').click()
-    await expect.poll(() => history.state).toEqual(before)
+    await testHistory.settled()
+    expect(testHistory.above).toBe(depth)
   })
 })
 
