@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test'
 import { readPdf } from '../src/test-support/read-files'
 import { openAdmin, selectDestination } from './admin-helpers'
 import { savedFile, withoutSavePicker } from './admin-reports-helpers'
-import { writeToDatabase } from './seed-settings'
 
 async function figures(page: Page) {
   const values = []
@@ -60,24 +59,25 @@ test('a fresh install shows the demonstration report and saves it as a PDF', asy
   expect(secondLines).toContain('Total de avaliações 12')
 })
 
-test.describe('after a reset', () => {
-  // The app's offline worker would answer the database page with the app itself.
-  test.use({ serviceWorkers: 'block' })
+test('a reset in the settings empties both report views without "Aplicar"', async ({ page }) => {
+  await openManagerial(page)
+  await expect(page.getByTestId('managerial-figure-0')).toContainText('12')
+  await selectDestination(page, 1)
+  await expect(page.getByTestId('reports-count')).toHaveText('12 avaliações encontradas')
 
-  test('after every survey is deleted both report destinations are empty', async ({ page }) => {
-    await page.goto('/')
-    await expect(page.getByTestId('client-step-switcher')).toBeVisible()
-    // The settings screen's reset, done on the file while no app page holds it.
-    await writeToDatabase(page, [['DELETE FROM surveys', []]])
-    await openManagerial(page)
-    expect(await figures(page)).toEqual(['0', '0.00', '0.0%', '0', '0', '0', '0', '0'])
-    await expect(page.getByText('Sem avaliações associadas a colaboradores.')).toBeVisible()
-    await expect(page.getByText('Sem avaliações associadas a categorias.')).toBeVisible()
-    await expect(page.getByTestId('export-managerial-pdf')).toBeDisabled()
+  await selectDestination(page, 4)
+  await page.getByTestId('reset-surveys').click()
+  await page.getByTestId('confirm-reset-surveys').click()
+  await expect(page.getByText('Avaliações resetadas com sucesso.')).toBeVisible()
 
-    await selectDestination(page, 1)
-    await expect(page.getByTestId('reports-count')).toHaveText('0 avaliações encontradas')
-    await expect(page.getByText('Nenhuma avaliação corresponde aos filtros.')).toBeVisible()
-    await expect(page.getByTestId('export-pdf')).toBeDisabled()
-  })
+  await selectDestination(page, 2)
+  expect(await figures(page)).toEqual(['0', '0.00', '0.0%', '0', '0', '0', '0', '0'])
+  await expect(page.getByText('Sem avaliações associadas a colaboradores.')).toBeVisible()
+  await expect(page.getByText('Sem avaliações associadas a categorias.')).toBeVisible()
+  await expect(page.getByTestId('export-managerial-pdf')).toBeDisabled()
+
+  await selectDestination(page, 1)
+  await expect(page.getByTestId('reports-count')).toHaveText('0 avaliações encontradas')
+  await expect(page.getByText('Nenhuma avaliação corresponde aos filtros.')).toBeVisible()
+  await expect(page.getByTestId('export-pdf')).toBeDisabled()
 })
