@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import type { AppState } from '../../state/app-state'
+import { testHistory } from '../../test-support/browser-setup'
 import { withMediaFile } from '../widgets/test-images'
 import SettingsView from './SettingsView.vue'
 import { framesSettled, renderSized, seededState } from './admin-test-fixtures'
@@ -212,6 +213,7 @@ describe('SettingsView reset', () => {
   it.each([
     ['Cancelar', () => page.getByTestId('settings-confirm-cancel').click()],
     ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['the system back action', () => testHistory.back()],
     [
       'a tap outside',
       () =>
