@@ -7,22 +7,8 @@ import { h, type FunctionalComponent } from 'vue'
 import { createVuetify, type IconProps, type IconSet } from 'vuetify'
 import { md3 } from 'vuetify/blueprints'
 import { en } from 'vuetify/locale'
-import IconArrowDown from '~icons/ic/round-arrow-drop-down'
-import IconCheck from '~icons/ic/round-check'
-import IconCheckBox from '~icons/ic/round-check-box'
-import IconCheckBoxOutline from '~icons/ic/round-check-box-outline-blank'
-import IconChevronLeft from '~icons/ic/round-chevron-left'
-import IconChevronRight from '~icons/ic/round-chevron-right'
-import IconClose from '~icons/ic/round-close'
-import IconError from '~icons/ic/round-error'
-import IconExpand from '~icons/ic/round-expand-more'
-import IconCalendar from '~icons/ic/round-calendar-today'
-import IconIndeterminate from '~icons/ic/round-indeterminate-check-box'
-import IconInfo from '~icons/ic/round-info'
-import IconRadioOff from '~icons/ic/round-radio-button-unchecked'
-import IconRadioOn from '~icons/ic/round-radio-button-checked'
-import IconWarning from '~icons/ic/round-warning'
 import { lightColors } from '../theme'
+import { iconAliases } from './vuetify-icons'
 
 import { PAGE_BACKGROUND } from '../page-colors'
 
@@ -50,30 +36,7 @@ export function createKelvoraVuetify() {
     icons: {
       defaultSet: 'material',
       sets: { material: materialIcons },
-      aliases: {
-        complete: IconCheck,
-        cancel: IconClose,
-        close: IconClose,
-        delete: IconClose,
-        clear: IconClose,
-        success: IconCheck,
-        info: IconInfo,
-        warning: IconWarning,
-        error: IconError,
-        prev: IconChevronLeft,
-        next: IconChevronRight,
-        checkboxOn: IconCheckBox,
-        checkboxOff: IconCheckBoxOutline,
-        checkboxIndeterminate: IconIndeterminate,
-        expand: IconExpand,
-        dropdown: IconArrowDown,
-        radioOn: IconRadioOn,
-        radioOff: IconRadioOff,
-        calendar: IconCalendar,
-        collapse: IconExpand,
-        first: IconChevronLeft,
-        last: IconChevronRight,
-      },
+      aliases: iconAliases,
     },
     locale: { locale: 'en', fallback: 'en', messages: { en } },
     theme: {
@@ -82,6 +45,8 @@ export function createKelvoraVuetify() {
         light: {
           dark: false,
           colors: { ...lightColors, background: PAGE_BACKGROUND },
+          // Vuetify's 0.6 leaves labels and counters at 3.5:1; this gives at least 4.5:1.
+          variables: { 'medium-emphasis-opacity': 0.76 },
         },
       },
     },
