@@ -3,6 +3,7 @@ import { page } from 'vitest/browser'
 import { DashboardMetrics, RankingItem } from '../../models/app-models'
 import type { AppState } from '../../state/app-state'
 import { clamp } from '../widgets/screen-metrics'
+import { contrastOf } from '../../test-support/contrast'
 import DashboardView from './DashboardView.vue'
 import { layoutSettled, renderSized, seededState, sizeOf } from './admin-test-fixtures'
 
@@ -192,6 +193,24 @@ describe('DashboardView recent surveys', () => {
       await expect.element(row.getByTestId('recent-date')).toBeVisible()
       expect(Math.round(sizeOf(subtitle).height / lineHeight)).toBe(4)
     }
+  })
+
+  it('writes each rating in its badge at 4.5:1 or more, in the rating colour of its hue', async () => {
+    const state = await seededState()
+    for (const rating of [1, 3, 5]) await state.submitSurvey({ rating })
+    await mountDashboard(1000, state)
+    await expect.element(page.getByTestId('recent-row-2')).toBeVisible()
+    const badges = [0, 1, 2].map((index) =>
+      page.getByTestId(`recent-row-${index}`).element().querySelector('.recent-row__avatar')!,
+    )
+    expect(badges.map((badge) => badge.textContent?.trim())).toEqual(['5', '3', '1'])
+    // Green, orange and red tones of the theme; the plain Material colours reach 1.8 to 2.9:1.
+    expect(badges.map((badge) => getComputedStyle(badge).color)).toEqual([
+      'rgb(0, 110, 28)',
+      'rgb(139, 80, 0)',
+      'rgb(187, 22, 20)',
+    ])
+    for (const badge of badges) expect(contrastOf(badge)).toBeGreaterThanOrEqual(4.5)
   })
 
   it('puts a new survey at the top without any action, with its fallbacks', async () => {

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser'
 import type { AppState } from '../../state/app-state'
 import { MissingSourceError } from '../../services/media-storage-service'
 import { testHistory } from '../../test-support/browser-setup'
+import { contrastOf } from '../../test-support/contrast'
 import EmployeeDialog from './EmployeeDialog.vue'
 import EmployeesView from './EmployeesView.vue'
 import { framesSettled, renderSized, seededState } from './admin-test-fixtures'
@@ -61,7 +62,7 @@ describe('EmployeesView layout', () => {
     expect(names()).toEqual(['Davuv Zuzav', 'Virire Revur', 'Zir Zovivid'])
     const label = page.getByTestId(`employee-active-label-${state.employees[0].id}`)
     await expect.element(label).toHaveTextContent('ATIVADO')
-    expect(getComputedStyle(label.element()).color).toBe('rgb(56, 142, 60)')
+    expect(getComputedStyle(label.element()).color).toBe('rgb(0, 110, 28)')
   })
 
   it('shows only the header and the empty message without employees', async () => {
@@ -70,6 +71,27 @@ describe('EmployeesView layout', () => {
     await mountEmployees(800, state)
     await expect.element(page.getByText('Nenhum funcionário cadastrado.')).toBeVisible()
     await expect.element(page.getByTestId('employee-new')).toBeVisible()
+  })
+})
+
+describe('EmployeesView contrast', () => {
+  it('shows both switch states and both labels clearly on the card', async () => {
+    const state = await seededState()
+    await state.toggleEmployee(state.employees[0], false)
+    await mountEmployees(800, state)
+    const on = state.employees.find((e) => e.active)!
+    const off = state.employees.find((e) => !e.active)!
+    const label = (id: number | null) => page.getByTestId(`employee-active-label-${id}`).element()
+    expect(contrastOf(label(on.id))).toBeGreaterThanOrEqual(4.5)
+    expect(contrastOf(label(off.id))).toBeGreaterThanOrEqual(4.5)
+    // The "off" track's outline and thumb, as the marks that show the state, reach 3:1.
+    const offSwitch = page.getByTestId(`employee-active-${off.id}`).element()
+    const card = offSwitch.closest('.v-card')!
+    const track = offSwitch.querySelector('.v-switch__track')!
+    const thumb = offSwitch.querySelector('.v-switch__thumb')!
+    const outline = getComputedStyle(track).boxShadow.match(/rgba?\([^)]*\)/)![0]
+    expect(contrastOf(card, outline)).toBeGreaterThanOrEqual(3)
+    expect(contrastOf(card, getComputedStyle(thumb).backgroundColor)).toBeGreaterThanOrEqual(3)
   })
 })
 

@@ -1,6 +1,7 @@
 import { format } from 'date-fns'
 import type { Survey } from '../../models/app-models'
 import { toDate } from '../../models/local-time'
+import { lightColors } from '../../theme'
 
 export { toDate }
 
@@ -13,6 +14,16 @@ export function ratingColor(rating: number): string {
   if (rating <= 2) return RATING_RED
   if (rating === 3) return RATING_ORANGE
   return RATING_GREEN
+}
+
+/**
+ * The rating colour for text and marks: the theme's tone of the same hue (its custom colour
+ * roles), since the plain colours reach only 1.8 to 2.9:1 as text on the cards.
+ */
+export function ratingMarkColor(rating: number): string {
+  if (rating <= 2) return lightColors.red
+  if (rating === 3) return lightColors.orange
+  return lightColors.green
 }
 
 /** The fraction of the chart bar a count fills: relative to the largest count, nothing when all are 0. */

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mediaIndex } from '../../platform/media-index'
 import { testHistory } from '../../test-support/browser-setup'
+import { contrastOf } from '../../test-support/contrast'
 import { renderWithApp } from '../../test-support/render'
 import { byTestId, pngBlob, setScreen, settle } from '../widgets/test-images'
 import AutoFitText from './AutoFitText.vue'
@@ -230,7 +231,8 @@ describe('employee grid', () => {
     expect(cells[2].top).toBeCloseTo(cells[0].bottom + 16, 1)
     expect(cells[2].left + cells[2].width / 2).toBeCloseTo(350, 0)
     const chosen = page.getByRole('button', { pressed: true })
-    await expect.element(chosen).toHaveAccessibleName('Pessoa 2, Atendente')
+    // Named by what it shows, name and role, so that speech input finds it by the visible words.
+    await expect.element(chosen).toHaveAccessibleName('Pessoa 2 Atendente')
   })
 
   it('scrolls 40 cards of the comfortable size in a small space', async () => {
@@ -390,5 +392,40 @@ describe('focus and the system back action', () => {
     await testHistory.back()
     await expect.element(page.getByTestId('client-home')).toBeVisible()
     await expect.poll(() => testHistory.above).toBe(depth + 1)
+  })
+})
+
+describe('contrast and focus ring of the step screens', () => {
+  it('draws empty stars at 3:1 and the secondary texts at 4.5:1 on the page background', async () => {
+    const state = await seededState({ showHome: true })
+    await renderWithApp(ClientFlow, { props: { openAdmin }, state })
+    for (const text of [
+      page.getByText('A sua resposta leva apenas alguns segundos.'),
+      page.getByText('Pesquisa de satisfação'),
+      page.getByText(state.settings.terminal),
+    ]) {
+      expect(contrastOf(text.element())).toBeGreaterThanOrEqual(4.5)
+    }
+    await userEvent.click(page.getByTestId('client-start'))
+    const emptyStar = byTestId('client-star-5').querySelector('.v-icon')!
+    expect(contrastOf(emptyStar)).toBeGreaterThanOrEqual(3)
+    expect(
+      contrastOf(page.getByText('Toque numa estrela para escolher a sua nota.').element()),
+    ).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it('rings a focused filled button in a colour that stands out from the page', async () => {
+    const { flow } = plainFlow()
+    await renderWithApp(inBox(ClientRating, { flow, openAdmin }, 800, 700))
+    await userEvent.click(byTestId('client-star-3'))
+    const button = byTestId('client-continue')
+    for (let i = 0; i < 6 && document.activeElement !== button; i++)
+      await userEvent.keyboard('{Tab}')
+    expect(document.activeElement).toBe(button)
+    expect(button.matches(':focus-visible')).toBe(true)
+    const ring = getComputedStyle(button)
+    expect(ring.outlineStyle).toBe('solid')
+    expect(parseFloat(ring.outlineWidth)).toBeGreaterThanOrEqual(2)
+    expect(contrastOf(button.parentElement!, ring.outlineColor)).toBeGreaterThanOrEqual(3)
   })
 })

@@ -107,14 +107,15 @@ describe('AppHeader', () => {
     mediaIndex.forget('/media/logo_2.png')
   })
 
-  it('limits title and subtitle to two lines, the subtitle in body-medium at 54 % black', async () => {
+  it('limits title and subtitle to two lines, the subtitle in body-medium and on-surface-variant', async () => {
     const long = 'Nome muito comprido de empresa '.repeat(12)
     await renderWithApp(AppHeader, { props: { ...props, title: long, subtitle: long } })
     const titleLine = parseFloat(style('app-header-title').lineHeight)
     expect(rect('app-header-title').height).toBeCloseTo(2 * titleLine, 0)
     const subtitle = byTestId('app-header-subtitle')
     expect(subtitle.classList).toContain('text-body-medium')
-    expect(style('app-header-subtitle').color).toBe('rgba(0, 0, 0, 0.54)')
+    // On-surface-variant, not black at 54 %: that falls short of 4.5:1 on the page background.
+    expect(style('app-header-subtitle').color).toBe('rgb(68, 71, 78)')
     expect(subtitle.getBoundingClientRect().height).toBeCloseTo(
       2 * parseFloat(style('app-header-subtitle').lineHeight),
       0,

@@ -14,7 +14,7 @@ const InBox = defineComponent({
 })
 
 describe('EmptyState', () => {
-  it('centres a 48 icon at 38 % black above the message at 54 % black', async () => {
+  it('centres a 48 icon at 38 % black above the message in on-surface-variant', async () => {
     await renderWithApp(InBox, { props: { message: 'Nenhuma avaliação encontrada.' } })
     expect(byTestId('empty-state-message').textContent).toBe('Nenhuma avaliação encontrada.')
     expect(byTestId('empty-state-icon').querySelector('svg')).not.toBeNull()
@@ -23,7 +23,8 @@ describe('EmptyState', () => {
     const space = rect('space')
     expect([icon.width, icon.height]).toEqual([48, 48])
     expect(style('empty-state-icon').color).toBe('rgba(0, 0, 0, 0.38)')
-    expect(style('empty-state-message').color).toBe('rgba(0, 0, 0, 0.54)')
+    // On-surface-variant, not black at 54 %: that falls short of 4.5:1 on the page background.
+    expect(style('empty-state-message').color).toBe('rgb(68, 71, 78)')
     expect(message.top - icon.bottom).toBeCloseTo(12, 1)
     expect(style('empty-state').padding).toBe('24px')
     const centreX = (r: DOMRect) => r.left + r.width / 2
