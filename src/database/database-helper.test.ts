@@ -233,6 +233,34 @@ describe('opening an existing file', () => {
     expect(await schemaText(db)).toEqual(before)
   })
 
+  it.each([
+    ['a version-2 file', 2, CREATE_SETTINGS],
+    ['a version-1 file', 1, V1_SETTINGS],
+  ])(
+    'gives %s the employee index that covers the dashboard tally, rows unchanged',
+    async (_, version, settings) => {
+      const bytes = await buildDatabaseFile([
+        settings,
+        CREATE_EMPLOYEES,
+        CREATE_SURVEYS,
+        'CREATE INDEX idx_surveys_employee ON surveys(employee_id)',
+        "INSERT INTO surveys (uuid, rating, employee_id, terminal, created_at, updated_at) VALUES ('a', 4, 7, 'T', 'x', 'x'), ('b', 2, NULL, 'T', 'y', 'y')",
+        `PRAGMA user_version = ${version}`,
+      ])
+      const db = await new DatabaseHelper(memoryDriver(bytes)).database()
+      const index = await db.select('PRAGMA index_info(idx_surveys_employee)')
+      expect(index.map((row) => row.name)).toEqual(['employee_id', 'rating'])
+      expect(await db.select('SELECT uuid, rating, employee_id FROM surveys ORDER BY id')).toEqual([
+        { uuid: 'a', rating: 4, employee_id: 7 },
+        { uuid: 'b', rating: 2, employee_id: null },
+      ])
+      const plan = await db.select(
+        'EXPLAIN QUERY PLAN SELECT employee_id, rating, COUNT(*) FROM surveys GROUP BY employee_id, rating',
+      )
+      expect(plan.map((row) => row.detail).join()).toContain('COVERING INDEX idx_surveys_employee')
+    },
+  )
+
   it('opens a version-2 file as it is, without seeding again', async () => {
     const file = new MemoryFile()
     const first = await new DatabaseHelper(file).database()

@@ -1,10 +1,12 @@
 import { DEFAULT_SETTINGS } from '../models/app-models'
 import { formatLocal, localFromMicros, systemClock, type Clock } from '../models/local-time'
 import {
+  CREATE_EMPLOYEE_INDEX,
   CREATE_EMPLOYEES,
   CREATE_INDEXES,
   CREATE_SETTINGS,
   CREATE_SURVEYS,
+  EMPLOYEE_INDEX_COLUMNS,
   FLOW_COLUMNS,
   SCHEMA_VERSION,
 } from './schema'
@@ -65,6 +67,7 @@ export class DatabaseHelper {
         const version = await userVersion(tx)
         if (version === 0) await this._create(tx, SCHEMA_VERSION)
         else if (version === 1) await this._upgrade(tx, 1, SCHEMA_VERSION)
+        if (version === 1 || version === 2) await updateEmployeeIndex(tx)
         // PRAGMA takes no bound parameter; the literal is ours.
         if (version !== SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`)
       })
@@ -131,6 +134,23 @@ export class DatabaseHelper {
   private nowText(): string {
     return formatLocal(localFromMicros(this.clock.nowMicros()))
   }
+}
+
+/**
+ * Files written before the employee index held the rating get it rebuilt once; the rebuild reads
+ * the table once (a few seconds at a million surveys), then every open finds it in place.
+ */
+async function updateEmployeeIndex(db: SqlExecutor): Promise<void> {
+  const columns = (await db.select('PRAGMA index_info(idx_surveys_employee)')).map((row) =>
+    String(row.name),
+  )
+  if (columns.join() === EMPLOYEE_INDEX_COLUMNS.join()) return
+  const surveys = await db.select(
+    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'surveys'",
+  )
+  if (surveys.length === 0) return
+  await db.execute('DROP INDEX IF EXISTS idx_surveys_employee')
+  await db.execute(CREATE_EMPLOYEE_INDEX)
 }
 
 async function count(db: SqlExecutor, sql: string): Promise<number> {

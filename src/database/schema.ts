@@ -49,9 +49,14 @@ export const CREATE_SURVEYS = `CREATE TABLE surveys (
   FOREIGN KEY(employee_id) REFERENCES employees(id)
 )`
 
+// The rating in the employee index makes it cover the dashboard's one-pass tally; lookups by
+// employee use it as before.
+export const EMPLOYEE_INDEX_COLUMNS = ['employee_id', 'rating'] as const
+export const CREATE_EMPLOYEE_INDEX = `CREATE INDEX idx_surveys_employee ON surveys(${EMPLOYEE_INDEX_COLUMNS.join(', ')})`
+
 export const CREATE_INDEXES = [
   'CREATE INDEX idx_surveys_created_at ON surveys(created_at)',
-  'CREATE INDEX idx_surveys_employee ON surveys(employee_id)',
+  CREATE_EMPLOYEE_INDEX,
   'CREATE INDEX idx_surveys_sync ON surveys(sync_status)',
 ]
 
