@@ -6,11 +6,12 @@ import {
   DashboardMetrics,
   DEFAULT_SETTINGS,
   Employee,
-  RankingItem,
   Survey,
   type Row,
   type SqlValue,
 } from '../models/app-models'
+import { SurveyTally, type TallyGroup } from '../models/survey-tally'
+import type { SurveyKey, SurveyPage } from '../models/survey-order'
 import {
   formatLocal,
   localFromMicros,
@@ -41,8 +42,30 @@ export { FormatError }
 
 export type BackupDocument = Record<string, unknown>
 
+export type { SurveyKey, SurveyPage }
+
+/** The survey figures and the newest surveys as one reading of the database. */
+export interface SurveySnapshot {
+  readonly groups: readonly TallyGroup[]
+  readonly newest: SurveyPage
+  /** The highest survey id stored, or null when there is none; later surveys have higher ids. */
+  readonly lastId: number | null
+}
+
+/** How many of the newest surveys the app holds; the dashboard shows eight of them. */
+export const HELD_SURVEYS = 50
+
 const SURVEYS_SELECT =
   'SELECT s.*, e.name AS employee_name FROM surveys s LEFT JOIN employees e ON e.id = s.employee_id'
+
+// The id settles ties of time, so that pages and merged lists follow one order.
+const NEWEST_FIRST = ' ORDER BY s.created_at DESC, s.id DESC'
+
+// One pass over the covering index on (employee_id, rating) gives every dashboard figure.
+const TALLY_SQL =
+  'SELECT g.employee_id, g.rating, g.count, e.name FROM ' +
+  '(SELECT employee_id, rating, COUNT(*) AS count FROM surveys GROUP BY employee_id, rating) g ' +
+  'LEFT JOIN employees e ON e.id = g.employee_id'
 
 /** The first column of the first row, as a number; 0 when there is none. */
 function firstNumber(rows: Row[]): number {
@@ -65,41 +88,61 @@ async function readEmployees(db: SqlExecutor): Promise<Employee[]> {
 }
 
 async function readSurveys(db: SqlExecutor, where = '', args: SqlValue[] = []): Promise<Survey[]> {
-  const rows = await db.select(`${SURVEYS_SELECT}${where} ORDER BY s.created_at DESC`, args)
+  const rows = await db.select(`${SURVEYS_SELECT}${where}${NEWEST_FIRST}`, args)
   return rows.map((row) => Survey.fromMap(row))
 }
 
-async function readDashboard(db: SqlExecutor): Promise<DashboardMetrics> {
-  const total = firstNumber(await db.select('SELECT COUNT(*) FROM surveys'))
-  const average = firstNumber(await db.select('SELECT AVG(rating) AS average FROM surveys'))
-  const satisfied = firstNumber(await db.select('SELECT COUNT(*) FROM surveys WHERE rating >= 4'))
-  const employeesEvaluated = firstNumber(
-    await db.select(
-      'SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL',
-    ),
-  )
-  const distribution = new Map<number, number>([1, 2, 3, 4, 5].map((rating) => [rating, 0]))
-  for (const row of await db.select(
-    'SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating',
-  )) {
-    distribution.set(Number(row.rating), Number(row.count))
+function pageOf(rows: Row[]): SurveyPage {
+  return {
+    surveys: rows.map((row) => Survey.fromMap(row)),
+    keys: rows.map((row) => ({ createdAt: String(row.created_at), id: Number(row.id) })),
   }
-  const ranking = (
-    await db.select(
-      'SELECT e.name, COUNT(s.id) AS total, AVG(s.rating) AS average ' +
-        'FROM employees e JOIN surveys s ON s.employee_id = e.id ' +
-        'GROUP BY e.id ORDER BY average DESC, total DESC',
-    )
-  ).map((row) => new RankingItem(String(row.name), Number(row.total), Number(row.average)))
-  return new DashboardMetrics({
-    total,
-    average,
-    satisfaction: total === 0 ? 0 : (satisfied / total) * 100,
-    employeesEvaluated,
-    distribution,
-    ranking,
-  })
 }
+
+async function readTally(db: SqlExecutor): Promise<TallyGroup[]> {
+  return (await db.select(TALLY_SQL)).map((row) => ({
+    employeeId: row.employee_id === null ? null : Number(row.employee_id),
+    employeeName: row.name === null ? null : String(row.name),
+    rating: Number(row.rating),
+    count: Number(row.count),
+  }))
+}
+
+async function readSnapshot(db: SqlExecutor, limit: number): Promise<SurveySnapshot> {
+  const groups = await readTally(db)
+  const newest = pageOf(await db.select(`${SURVEYS_SELECT}${NEWEST_FIRST} LIMIT ?`, [limit]))
+  const [row] = await db.select('SELECT MAX(id) AS last FROM surveys')
+  return { groups, newest, lastId: row?.last == null ? null : Number(row.last) }
+}
+
+/** The conditions of the survey filters, in their fixed order, with their arguments. */
+function surveyConditions(filters: SurveyFilters): { conditions: string[]; args: SqlValue[] } {
+  const conditions: string[] = []
+  const args: SqlValue[] = []
+  const { from, to, employeeId, terminal, negativeOnly = false, commentsOnly = false } = filters
+  if (from) {
+    conditions.push('s.created_at >= ?')
+    args.push(formatLocal(from))
+  }
+  if (to) {
+    conditions.push('s.created_at < ?')
+    args.push(formatLocal(to))
+  }
+  if (employeeId !== null && employeeId !== undefined) {
+    conditions.push('s.employee_id = ?')
+    args.push(employeeId)
+  }
+  if (terminal) {
+    conditions.push('s.terminal = ?')
+    args.push(terminal)
+  }
+  if (negativeOnly) conditions.push('s.rating <= 2')
+  if (commentsOnly) conditions.push("s.comment IS NOT NULL AND TRIM(s.comment) <> ''")
+  return { conditions, args }
+}
+
+const whereOf = (conditions: string[]) =>
+  conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : ''
 
 /** The only code that reads or writes the database. */
 export class AppRepository {
@@ -169,29 +212,53 @@ export class AppRepository {
   }
 
   async getSurveys(filters: SurveyFilters = {}): Promise<Survey[]> {
-    const conditions: string[] = []
-    const args: SqlValue[] = []
-    const { from, to, employeeId, terminal, negativeOnly = false, commentsOnly = false } = filters
-    if (from) {
-      conditions.push('s.created_at >= ?')
-      args.push(formatLocal(from))
+    const { conditions, args } = surveyConditions(filters)
+    return readSurveys(await this.db(), whereOf(conditions), args)
+  }
+
+  /** Up to `limit` surveys of the filters, newest first, from just after `after` (or the newest). */
+  async getSurveyPage(
+    filters: SurveyFilters,
+    after: SurveyKey | null,
+    limit: number,
+  ): Promise<SurveyPage> {
+    const { conditions, args } = surveyConditions(filters)
+    if (after) {
+      // Written so that the index on created_at bounds the scan.
+      conditions.push('s.created_at <= ? AND (s.created_at < ? OR s.id < ?)')
+      args.push(after.createdAt, after.createdAt, after.id)
     }
-    if (to) {
-      conditions.push('s.created_at < ?')
-      args.push(formatLocal(to))
-    }
-    if (employeeId !== null && employeeId !== undefined) {
-      conditions.push('s.employee_id = ?')
-      args.push(employeeId)
-    }
-    if (terminal) {
-      conditions.push('s.terminal = ?')
-      args.push(terminal)
-    }
-    if (negativeOnly) conditions.push('s.rating <= 2')
-    if (commentsOnly) conditions.push("s.comment IS NOT NULL AND TRIM(s.comment) <> ''")
-    const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : ''
-    return readSurveys(await this.db(), where, args)
+    const db = await this.db()
+    const rows = await db.select(`${SURVEYS_SELECT}${whereOf(conditions)}${NEWEST_FIRST} LIMIT ?`, [
+      ...args,
+      limit,
+    ])
+    return pageOf(rows)
+  }
+
+  /** How many surveys `getSurveys` would return for the filters. */
+  async countSurveys(filters: SurveyFilters = {}): Promise<number> {
+    const { conditions, args } = surveyConditions(filters)
+    const db = await this.db()
+    return firstNumber(
+      await db.select(`SELECT COUNT(*) FROM surveys s${whereOf(conditions)}`, args),
+    )
+  }
+
+  /** The tally groups, the newest `limit` surveys and the last id, read together. */
+  async getSurveySnapshot(limit: number = HELD_SURVEYS): Promise<SurveySnapshot> {
+    const db = await this.db()
+    return db.transaction((tx) => readSnapshot(tx, limit))
+  }
+
+  /** The surveys with an id above `id` (every survey when it is null), in id order. */
+  async getSurveysAfter(id: number | null): Promise<SurveyPage> {
+    const db = await this.db()
+    const rows =
+      id === null
+        ? await db.select(`${SURVEYS_SELECT} ORDER BY s.id`)
+        : await db.select(`${SURVEYS_SELECT} WHERE s.id > ? ORDER BY s.id`, [id])
+    return pageOf(rows)
   }
 
   async saveSurvey(survey: NewSurvey): Promise<void> {
@@ -214,7 +281,7 @@ export class AppRepository {
   }
 
   async getDashboard(): Promise<DashboardMetrics> {
-    return readDashboard(await this.db())
+    return SurveyTally.fromGroups(await readTally(await this.db())).metrics()
   }
 
   async getSurveyCount(): Promise<number> {
@@ -266,8 +333,7 @@ export class AppRepository {
       try {
         await readSettings(tx)
         await readEmployees(tx)
-        await readSurveys(tx)
-        await readDashboard(tx)
+        SurveyTally.fromGroups((await readSnapshot(tx, HELD_SURVEYS)).groups).metrics()
       } catch (error) {
         const text = error instanceof Error ? error.message : String(error)
         throw new FormatError(`O backup não pode ser lido pela aplicação: ${text}`)
