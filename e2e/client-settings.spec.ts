@@ -25,7 +25,7 @@ test('without the start screen the flow begins and ends on the rating', async ({
   await next(page, 'rating')
   await page
     .getByTestId('client-employee')
-    .getByRole('button', { name: 'Zir Zovivid, Caixa' })
+    .getByRole('button', { name: 'Zir Zovivid Caixa' })
     .click()
   await next(page, 'employee')
   await page.getByTestId('client-category').getByText('Preços').click()
