@@ -1,6 +1,6 @@
 // Contrast as WCAG measures it, from the colours the browser computed for real elements.
 
-type Rgba = [number, number, number, number]
+export type Rgba = [number, number, number, number]
 
 /** Reads `rgb()`, `rgba()` and `color(srgb …)`, the forms Chromium gives computed colours in. */
 export function parseColour(text: string): Rgba {

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mediaIndex } from '../../platform/media-index'
 import { testHistory } from '../../test-support/browser-setup'
-import { contrastOf } from '../../test-support/contrast'
+import { contrastOf, contrastRatio, parseColour, type Rgba } from '../../test-support/contrast'
 import { renderWithApp } from '../../test-support/render'
 import { byTestId, pngBlob, setScreen, settle } from '../widgets/test-images'
 import AutoFitText from './AutoFitText.vue'
@@ -427,5 +427,14 @@ describe('contrast and focus ring of the step screens', () => {
     expect(ring.outlineStyle).toBe('solid')
     expect(parseFloat(ring.outlineWidth)).toBeGreaterThanOrEqual(2)
     expect(contrastOf(button.parentElement!, ring.outlineColor)).toBeGreaterThanOrEqual(3)
+    // The focus layer over the fill, once faded in, still leaves the label at 4.5:1.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    const fill = parseColour(getComputedStyle(button).backgroundColor)
+    const layer = button.querySelector('.v-btn__overlay')!
+    const tint = parseColour(getComputedStyle(layer).backgroundColor)
+    const opacity = Number(getComputedStyle(layer).opacity)
+    const focused = fill.map((c, i) => (i < 3 ? c * (1 - opacity) + tint[i] * opacity : 1)) as Rgba
+    const label = parseColour(getComputedStyle(button).color)
+    expect(contrastRatio(label, focused)).toBeGreaterThanOrEqual(4.5)
   })
 })
