@@ -16,10 +16,13 @@ export function useAdminIdleLock(active: () => boolean, onIdle: () => void, cloc
     if (document.visibilityState === 'visible') lock.check()
   }
   const listen = (on: boolean) => {
-    const method = on ? 'addEventListener' : 'removeEventListener'
     // Dialogs are drawn outside the admin shell's element: the whole document counts.
-    for (const type of ACTIVITY_EVENTS) document[method](type, onActivity, { capture: true })
-    document[method]('visibilitychange', onVisibility)
+    for (const type of ACTIVITY_EVENTS) {
+      if (on) document.addEventListener(type, onActivity, { capture: true, passive: true })
+      else document.removeEventListener(type, onActivity, { capture: true })
+    }
+    if (on) document.addEventListener('visibilitychange', onVisibility)
+    else document.removeEventListener('visibilitychange', onVisibility)
   }
   watch(
     active,
