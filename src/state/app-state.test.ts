@@ -3,7 +3,7 @@ import { DatabaseHelper } from '../database/database-helper'
 import { memoryDriver } from '../database/sqlite/memory-driver'
 import { Employee, ManagerialReport } from '../models/app-models'
 import { Temporal } from '../models/local-time'
-import { AppRepository } from '../repositories/app-repository'
+import { AppRepository, HELD_SURVEYS } from '../repositories/app-repository'
 import { MethodChannel, PlatformError } from '../platform/method-channel'
 import { KioskService } from '../services/kiosk-service'
 import { AppState } from './app-state'
@@ -40,13 +40,19 @@ afterEach(() => {
 })
 
 describe('initialize', () => {
-  it('loads everything and notifies three times, isLoading false at the end', async () => {
+  it('ends the loading phase once the customer side is loaded, then loads the figures: three notifications', async () => {
     const { state, notified } = await setup({ initialized: false })
-    const seen: boolean[] = []
-    state.addListener(() => seen.push(state.isLoading))
+    const seen: [boolean, number, number | undefined][] = []
+    state.addListener(() =>
+      seen.push([state.isLoading, state.employees.length, state.dashboard?.total]),
+    )
     await state.initialize()
     expect(notified()).toBe(3)
-    expect(seen).toEqual([true, true, false])
+    expect(seen).toEqual([
+      [true, 0, undefined],
+      [false, 3, undefined],
+      [false, 3, 12],
+    ])
     expect(state.employees).toHaveLength(3)
     expect(state.surveys).toHaveLength(12)
     expect(state.dashboard?.total).toBe(12)
@@ -130,6 +136,60 @@ describe('operations', () => {
     expect(await state.querySurveys({ negativeOnly: true })).toHaveLength(2)
     expect(await state.getSurveyCount()).toBe(12)
     expect(notified()).toBe(0)
+  })
+})
+
+describe('surveys held', () => {
+  it('submitSurvey reads only the rows stored since, never all surveys or the six figures', async () => {
+    const { state, repository } = await setup()
+    const calls: string[] = []
+    for (const name of [
+      'getSurveys',
+      'getDashboard',
+      'getSurveySnapshot',
+      'getSurveysAfter',
+      'getEmployees',
+    ] as const) {
+      const original = repository[name].bind(repository) as (...args: unknown[]) => unknown
+      ;(repository as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        calls.push(name)
+        return original(...args)
+      }
+    }
+    await state.submitSurvey({ rating: 5 })
+    expect(calls).toEqual(['getSurveysAfter'])
+  })
+
+  it('holds the newest surveys up to the limit, in the order of the full query', async () => {
+    const { state, repository } = await setup()
+    const document = await repository.exportData()
+    const surveys = Array.from({ length: HELD_SURVEYS + 5 }, (_, i) => ({
+      uuid: `s-${i}`,
+      rating: 1 + (i % 5),
+      terminal: 'T',
+      // Pairs share a time, so the id settles their order.
+      created_at: `2025-05-${String(1 + (Math.floor(i / 2) % 28)).padStart(2, '0')}T10:00:00.000`,
+      updated_at: 'x',
+    }))
+    await state.importBackup({ ...document, surveys })
+    await state.submitSurvey({ rating: 3 })
+    const all = await state.querySurveys()
+    expect(state.surveys.map((s) => s.id)).toEqual(all.slice(0, HELD_SURVEYS).map((s) => s.id))
+    expect(state.dashboard?.total).toBe(HELD_SURVEYS + 6)
+  })
+
+  it('puts a survey stored with the clock set back in its place, not first', async () => {
+    let micros = Date.UTC(2025, 4, 10, 12) * 1000
+    const clock = { nowMicros: () => ++micros }
+    const repository = new AppRepository(new DatabaseHelper(memoryDriver(), clock), clock)
+    const state = new AppState(repository, new KioskService(new MethodChannel('unused')))
+    await state.initialize()
+    const newest = state.surveys[0]
+    micros -= 3 * 86_400_000_000
+    await state.submitSurvey({ rating: 1, comment: 'atrasado' })
+    expect(state.surveys[0]).toBe(newest)
+    expect(state.surveys.map((s) => s.comment)).toContain('atrasado')
+    expect(state.surveys.map((s) => s.id)).toEqual((await state.querySurveys()).map((s) => s.id))
   })
 })
 

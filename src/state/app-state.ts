@@ -6,23 +6,32 @@ import {
   type Employee,
   type Survey,
 } from '../models/app-models'
-import type {
-  AppRepository,
-  BackupDocument,
-  NewSurvey,
-  SurveyFilters,
+import {
+  HELD_SURVEYS,
+  type AppRepository,
+  type BackupDocument,
+  type NewSurvey,
+  type SurveyFilters,
 } from '../repositories/app-repository'
 import type { LocalDateTime } from '../models/local-time'
 import { KioskService } from '../services/kiosk-service'
 import { ChangeNotifier } from './change-notifier'
+import { SurveySummary } from './survey-summary'
 
-/** The one observable state of the app: what the screens show, and every change to stored data. */
+/**
+ * The one observable state of the app: what the screens show, and every change to stored data.
+ * Of the surveys it holds the figures and the newest few, kept up to date from each new row.
+ */
 export class AppState extends ChangeNotifier {
   settings: AppSettings = DEFAULT_SETTINGS
   employees: readonly Employee[] = []
   dashboard: DashboardMetrics | null = null
+  /** The newest stored surveys, newest first: at most `HELD_SURVEYS`, empty when none is stored. */
   surveys: readonly Survey[] = []
   isLoading = true
+
+  private summary: SurveySummary | null = null
+  private surveyWork: Promise<unknown> = Promise.resolve()
 
   constructor(
     readonly repository: AppRepository,
@@ -31,34 +40,45 @@ export class AppState extends ChangeNotifier {
     super()
   }
 
+  /**
+   * Loads what the customer's screens need and ends the loading phase; the figures and the newest
+   * surveys follow, so the first screen never waits for them.
+   */
   async initialize(): Promise<void> {
+    await this.loadCustomerSide()
+    await this.refreshDashboard()
+  }
+
+  /** The settings, the employees and kiosk mode: the loading phase up to the first screen. */
+  async loadCustomerSide(): Promise<void> {
     this.isLoading = true
     this.notifyListeners()
     try {
       this.settings = await this.repository.getSettings()
       this.employees = await this.repository.getEmployees()
-      await this.refreshDashboard()
       if (this.settings.kioskEnabled) await this.kioskService.setEnabled(true)
-    } catch (error) {
+    } finally {
       // The loading screen must never outlive a failure.
       this.isLoading = false
       this.notifyListeners()
-      throw error
     }
-    this.isLoading = false
-    this.notifyListeners()
   }
 
   async refreshDashboard(): Promise<void> {
-    this.dashboard = await this.repository.getDashboard()
-    this.surveys = await this.repository.getSurveys()
+    await this.serially(() => this.reloadSurveys())
     this.employees = await this.repository.getEmployees()
     this.notifyListeners()
   }
 
+  /** Stores the survey, then reads only the rows stored since the summary was taken. */
   async submitSurvey(survey: NewSurvey): Promise<void> {
     await this.repository.saveSurvey(survey)
-    await this.refreshDashboard()
+    await this.serially(async () => {
+      const summary = this.summary
+      if (summary === null) return this.reloadSurveys()
+      this.hold(summary.plus(await this.repository.getSurveysAfter(summary.lastId)))
+    })
+    this.notifyListeners()
   }
 
   async saveSettings(next: AppSettings): Promise<void> {
@@ -109,15 +129,60 @@ export class AppState extends ChangeNotifier {
   }
 
   async resetSurveys(): Promise<void> {
-    await this.repository.resetSurveys()
-    await this.refreshDashboard()
+    await this.serially(async () => {
+      await this.repository.resetSurveys()
+      await this.reloadSurveys()
+    })
+    this.employees = await this.repository.getEmployees()
+    this.notifyListeners()
     this.notifyListeners()
   }
 
-  /** Replaces the whole database by the document, then reloads everything. */
+  /** Replaces the whole database by the document, then reloads everything before showing it. */
   async importBackup(document: BackupDocument): Promise<void> {
-    await this.repository.importData(document)
-    await this.initialize()
+    await this.serially(async () => {
+      await this.repository.importData(document)
+      this.isLoading = true
+      this.notifyListeners()
+      try {
+        this.settings = await this.repository.getSettings()
+        this.employees = await this.repository.getEmployees()
+        await this.reloadSurveys()
+        this.employees = await this.repository.getEmployees()
+      } catch (error) {
+        this.isLoading = false
+        this.notifyListeners()
+        throw error
+      }
+      this.notifyListeners()
+    })
+    try {
+      if (this.settings.kioskEnabled) await this.kioskService.setEnabled(true)
+    } finally {
+      this.isLoading = false
+      this.notifyListeners()
+    }
     this.notifyListeners()
+  }
+
+  /**
+   * Survey readings and the writes that remove surveys run one after another: a summary taken
+   * before a reset or a restore is never topped up with rows read after it.
+   */
+  private serially<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.surveyWork.then(work)
+    this.surveyWork = run.catch(() => undefined)
+    return run
+  }
+
+  private async reloadSurveys(): Promise<void> {
+    const snapshot = await this.repository.getSurveySnapshot(HELD_SURVEYS)
+    this.hold(SurveySummary.fromSnapshot(snapshot, HELD_SURVEYS))
+  }
+
+  private hold(summary: SurveySummary): void {
+    this.summary = summary
+    this.dashboard = summary.dashboard
+    this.surveys = summary.newest
   }
 }
