@@ -31,7 +31,10 @@ async function start(): Promise<AppState> {
   // Keeps the browser from evicting the database under storage pressure.
   void requestPersistence()
   await mediaIndex.load()
-  await state.initialize()
+  await state.loadCustomerSide()
+  // The figures and the newest surveys are for the admin area: the customer's first screen does
+  // not wait for them. After a failure the next survey, employee change or reset loads them.
+  void state.refreshDashboard().catch(() => undefined)
   return state
 }
 
