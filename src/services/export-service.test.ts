@@ -175,6 +175,50 @@ describe('exportCsv', () => {
   })
 })
 
+describe('surveys in pages', () => {
+  async function* pages(...parts: Survey[][]) {
+    for (const part of parts) yield part
+  }
+  const splits: [string, () => AsyncIterable<readonly Survey[]>, Survey[]][] = [
+    [
+      'pages of two and an empty one',
+      () => pages(AWKWARD.slice(0, 2), [], AWKWARD.slice(2)),
+      AWKWARD,
+    ],
+    ['one page per survey', () => pages(...AWKWARD.map((s) => [s])), AWKWARD],
+    ['no page at all', () => pages(), []],
+  ]
+
+  it.each(splits)('gives the CSV of the whole list for %s', async (_, parts, list) => {
+    const { exports, saved } = service()
+    await exports.exportCsv(list)
+    await exports.exportCsv(parts())
+    expect(saved[1].bytes).toEqual(saved[0].bytes)
+  })
+
+  it.each(splits)(
+    'hands the XLSX and PDF builders the rows of the whole list for %s',
+    async (_, parts, list) => {
+      const rows: unknown[] = []
+      const builder = {
+        ...inProcessBuilder,
+        xlsx: async (r: unknown) => (rows.push(r), new Uint8Array()),
+        surveyPdf: async (r: unknown) => (rows.push(r), new Uint8Array()),
+      }
+      const exports = new ExportService(new AppRepository(new DatabaseHelper(memoryDriver())), {
+        clock: clockAt(NOW),
+        builder,
+        saveFile: async (name) => name,
+      })
+      for (const source of [list, parts()]) await exports.exportXlsx(source)
+      for (const source of [list, parts()]) await exports.exportPdf(source, 'Relatório')
+      expect(rows[1]).toEqual(rows[0])
+      expect(rows[3]).toEqual(rows[2])
+      expect(rows[0]).toHaveLength(list.length)
+    },
+  )
+})
+
 describe('exportXlsx', () => {
   it('holds one sheet "Avaliações": a header, text dates, numeric ratings, text fallbacks', async () => {
     const { exports, saved } = service()

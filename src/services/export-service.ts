@@ -1,15 +1,22 @@
-import type { ManagerialReport, Survey } from '../models/app-models'
+import type { ManagerialReport } from '../models/app-models'
 import { nowLocal, systemClock, type Clock, type LocalDateTime } from '../models/local-time'
 import { saveFile as platformSaveFile, type SaveFile } from '../platform/save-file'
 import type { AppRepository } from '../repositories/app-repository'
 import { backupBytes } from './export/backup-file'
-import { surveysCsv } from './export/csv'
+import { surveysCsv, surveysCsvFromParts } from './export/csv'
 import { defaultBuilder, type ExportBuilder } from './export/export-builder'
 import type { PdfFonts } from './export/managerial-pdf'
 import type { Progress } from './export/survey-pdf'
-import { DateFormatter, surveyRows } from './export/survey-rows'
+import {
+  DateFormatter,
+  isSurveyList,
+  surveyRowPages,
+  surveyRows,
+  type SurveySource,
+} from './export/survey-rows'
 
 export type { Progress } from './export/survey-pdf'
+export type { SurveySource } from './export/survey-rows'
 
 /** Reads one of the app's own asset files, by its path under the app's base address. */
 export type LoadAsset = (path: string) => Promise<Uint8Array>
@@ -73,13 +80,15 @@ export class ExportService {
     return location === null ? null : String(location)
   }
 
-  async exportCsv(surveys: readonly Survey[]): Promise<string | null> {
+  async exportCsv(surveys: SurveySource): Promise<string | null> {
     const name = this.fileName('kelvora_avaliacoes_', '.csv')
-    const rows = await surveyRows(surveys, this.dateTimeFormat)
-    return this._save(name, surveysCsv(rows))
+    const bytes = isSurveyList(surveys)
+      ? surveysCsv(await surveyRows(surveys, this.dateTimeFormat))
+      : await surveysCsvFromParts(surveyRowPages(surveys, this.dateTimeFormat))
+    return this._save(name, bytes)
   }
 
-  async exportXlsx(surveys: readonly Survey[]): Promise<string | null> {
+  async exportXlsx(surveys: SurveySource): Promise<string | null> {
     const name = this.fileName('kelvora_avaliacoes_', '.xlsx')
     const rows = await surveyRows(surveys, this.dateTimeFormat)
     const bytes = await this.builder.xlsx(rows)
@@ -87,7 +96,7 @@ export class ExportService {
   }
 
   async exportPdf(
-    surveys: readonly Survey[],
+    surveys: SurveySource,
     title: string,
     onProgress?: Progress,
   ): Promise<string | null> {

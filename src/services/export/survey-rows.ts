@@ -87,12 +87,26 @@ export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-/** Builds the rows in slices, yielding between them. */
+/** Surveys to export: a list, or pages of one read in turn, so that no list of all is held. */
+export type SurveySource = readonly Survey[] | AsyncIterable<readonly Survey[]>
+
+export function isSurveyList(source: SurveySource): source is readonly Survey[] {
+  return Array.isArray(source)
+}
+
+/** Builds the rows in slices, yielding between them; pages are turned into rows as they come. */
 export async function surveyRows(
-  surveys: readonly Survey[],
+  surveys: SurveySource,
   dates: DateFormatter,
   slice = 5000,
 ): Promise<SurveyRow[]> {
+  if (!isSurveyList(surveys)) {
+    const rows: SurveyRow[] = []
+    for await (const part of surveyRowPages(surveys, dates, slice)) {
+      for (const row of part) rows.push(row)
+    }
+    return rows
+  }
   const rows: SurveyRow[] = new Array(surveys.length)
   for (let start = 0; start < surveys.length; start += slice) {
     if (start > 0) await yieldToEventLoop()
@@ -100,4 +114,13 @@ export async function surveyRows(
     for (let i = start; i < end; i++) rows[i] = surveyRow(surveys[i], dates)
   }
   return rows
+}
+
+/** The rows of each page of surveys, page by page. */
+export async function* surveyRowPages(
+  pages: AsyncIterable<readonly Survey[]>,
+  dates: DateFormatter,
+  slice = 5000,
+): AsyncGenerator<SurveyRow[]> {
+  for await (const page of pages) yield await surveyRows(page, dates, slice)
 }
