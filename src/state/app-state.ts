@@ -12,11 +12,16 @@ import {
   type BackupDocument,
   type NewSurvey,
   type SurveyFilters,
+  type SurveyKey,
+  type SurveyPage,
 } from '../repositories/app-repository'
 import type { LocalDateTime } from '../models/local-time'
 import { KioskService } from '../services/kiosk-service'
 import { ChangeNotifier } from './change-notifier'
 import { SurveySummary } from './survey-summary'
+
+/** Surveys per read of `surveyPages`: large enough that the reads cost little beside the work. */
+export const SURVEY_PAGE_SIZE = 5000
 
 /**
  * The one observable state of the app: what the screens show, and every change to stored data.
@@ -114,6 +119,33 @@ export class AppState extends ChangeNotifier {
 
   querySurveys(filters: SurveyFilters = {}): Promise<Survey[]> {
     return this.repository.getSurveys(filters)
+  }
+
+  /** Part of `querySurveys`' list: up to `limit` surveys after `after`, or from the newest. */
+  querySurveyPage(
+    filters: SurveyFilters,
+    after: SurveyKey | null,
+    limit: number,
+  ): Promise<SurveyPage> {
+    return this.repository.getSurveyPage(filters, after, limit)
+  }
+
+  /** How many surveys `querySurveys` would return. */
+  countSurveys(filters: SurveyFilters = {}): Promise<number> {
+    return this.repository.countSurveys(filters)
+  }
+
+  /** `querySurveys`' list read page after page, for work that goes through it once. */
+  async *surveyPages(
+    filters: SurveyFilters = {},
+    size = SURVEY_PAGE_SIZE,
+  ): AsyncGenerator<readonly Survey[]> {
+    for (let after: SurveyKey | null = null; ;) {
+      const page = await this.repository.getSurveyPage(filters, after, size)
+      if (page.surveys.length > 0) yield page.surveys
+      if (page.surveys.length < size) return
+      after = page.keys[page.keys.length - 1]
+    }
   }
 
   /** The report of the surveys at or after `from` and before `to`; notifies nobody. */
