@@ -122,7 +122,7 @@ describe('ReportsView list', () => {
     expect(state.surveys[0].comment).toBe('Atendimento a melhorar.')
   })
 
-  it('draws only the rows on screen of a long list', async () => {
+  it('counts a long list at once, reads its rows as it is scrolled and draws only those on screen', async () => {
     const helper = new DatabaseHelper(memoryDriver())
     const state = new AppState(new AppRepository(helper))
     await state.initialize()
@@ -140,13 +140,23 @@ describe('ReportsView list', () => {
     expect(tiles().length).toBeLessThan(40)
     const list = page.getByTestId('reports-list').element()
     list.scrollTop = list.scrollHeight
-    await expect.poll(() => page.getByTestId('report-tile-5011').query()).not.toBeNull()
+    await framesSettled()
+    expect(page.getByTestId('report-tile-5011').query()).toBeNull()
+    await expect
+      .poll(
+        () => {
+          list.scrollTop = list.scrollHeight
+          return page.getByTestId('report-tile-5011').query()
+        },
+        { timeout: 20_000 },
+      )
+      .not.toBeNull()
     expect(tiles().length).toBeLessThan(40)
   })
 
   it('empties after every survey is reset, without "Aplicar"', async () => {
     const { state } = await mountReports(800)
-    const query = vi.spyOn(state, 'querySurveys')
+    const query = vi.spyOn(state, 'countSurveys')
     await state.resetSurveys()
     await expect.element(page.getByText('Nenhuma avaliação corresponde aos filtros.')).toBeVisible()
     await expect
@@ -160,7 +170,7 @@ describe('ReportsView list', () => {
 
   it('leaves its loading state and keeps the list when the query fails', async () => {
     const { state, messages } = await mountReports(800)
-    vi.spyOn(state, 'querySurveys').mockRejectedValueOnce(new Error('base fechada'))
+    vi.spyOn(state, 'querySurveyPage').mockRejectedValueOnce(new Error('base fechada'))
     await page.getByTestId('reports-apply').click()
     await expect.element(page.getByTestId('reports-apply')).toBeEnabled()
     expect(page.getByTestId('reports-loading').query()).toBeNull()
@@ -172,7 +182,7 @@ describe('ReportsView list', () => {
 describe('ReportsView filters', () => {
   it('shows each kind’s own control only, and keeps a chosen employee across kinds', async () => {
     const { state } = await mountReports(800)
-    const query = vi.spyOn(state, 'querySurveys')
+    const query = vi.spyOn(state, 'countSurveys')
     expect(page.getByTestId('reports-employee').query()).toBeNull()
     await chooseKind('Funcionário')
     expect(page.getByTestId('reports-period').query()).toBeNull()
@@ -207,7 +217,7 @@ describe('ReportsView filters', () => {
 
   it('takes a period from the picker, which offers nothing after today', async () => {
     const { state } = await mountReports(800)
-    const query = vi.spyOn(state, 'querySurveys')
+    const query = vi.spyOn(state, 'countSurveys')
     await page.getByTestId('reports-period').click()
     const picker = page.getByTestId('period-picker')
     await expect.element(picker).toBeVisible()

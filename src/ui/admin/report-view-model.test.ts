@@ -1,8 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Survey } from '../../models/app-models'
 import { formatLocal, Temporal, type Clock } from '../../models/local-time'
-import type { SurveyFilters } from '../../repositories/app-repository'
-import { createReportsModel, type ReportsSource, type SurveyExporter } from './report-view-model'
+import type { SurveyFilters, SurveyKey, SurveyPage } from '../../repositories/app-repository'
+import {
+  createReportsModel,
+  FIRST_PAGE,
+  NEXT_PAGE,
+  type ReportsSource,
+  type SurveyExporter,
+} from './report-view-model'
 
 const ZONE = 'America/Sao_Paulo'
 const NOW = Number(
@@ -35,15 +41,37 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject }
 }
 
-/** A model over a source whose queries the test answers one by one. */
+const keyOf = (s: Survey) => ({ createdAt: s.createdAtText, id: s.id! })
+
+/** The page of a newest-first list after `after`, as the repository reads it. */
+function pageOf(list: readonly Survey[], after: SurveyKey | null, limit: number): SurveyPage {
+  const start = after === null ? 0 : list.findIndex((s) => s.id === after.id) + 1
+  const surveys = list.slice(start, start + limit)
+  return { surveys, keys: surveys.map(keyOf) }
+}
+
+/**
+ * A model over a source whose queries the test answers one by one: each query's count and first
+ * page wait for the same answer, the whole list; later pages are read from it at once.
+ */
 function setup(exporter: Partial<SurveyExporter> = {}) {
   const queries: { filters: SurveyFilters; answer: Deferred<Survey[]> }[] = []
+  const pages: { filters: SurveyFilters; after: SurveyKey | null }[] = []
   const source: ReportsSource & { surveys: Survey[] } = {
     surveys: [survey(1), survey(2)],
-    querySurveys(filters) {
+    countSurveys(filters) {
       const answer = deferred<Survey[]>()
       queries.push({ filters, answer })
-      return answer.promise
+      return answer.promise.then((list) => list.length)
+    },
+    querySurveyPage(filters, after, limit) {
+      pages.push({ filters, after })
+      const { answer } = queries[queries.length - 1]
+      return answer.promise.then((list) => pageOf(list, after, limit))
+    },
+    async *surveyPages(filters) {
+      const list = await queries.find((q) => q.filters === filters)!.answer.promise
+      for (let at = 0; at < list.length; at += 3) yield list.slice(at, at + 3)
     },
   }
   const messages: string[] = []
@@ -66,7 +94,7 @@ function setup(exporter: Partial<SurveyExporter> = {}) {
     else answer.resolve(results)
     await new Promise((resolve) => setTimeout(resolve))
   }
-  return { model, state: model.state, source, queries, answer, messages, service }
+  return { model, state: model.state, source, queries, pages, answer, messages, service }
 }
 
 async function withResults(exporter: Partial<SurveyExporter> = {}) {
@@ -129,6 +157,84 @@ describe('running the query', () => {
     await Promise.all([first, second])
     expect(state.results.map((s) => s.id)).toEqual([2])
     expect(state.loading).toBe(false)
+  })
+})
+
+const many = (count: number) => Array.from({ length: count }, (_, i) => survey(count - i))
+
+async function collect(source: unknown): Promise<number[]> {
+  const ids: number[] = []
+  for await (const page of source as AsyncIterable<readonly Survey[]>)
+    ids.push(...page.map((s) => s.id!))
+  return ids
+}
+
+describe('reading the list in pages', () => {
+  it('shows the count and the first rows, reads on from the last row on request, and stops at the end', async () => {
+    const total = FIRST_PAGE + NEXT_PAGE + 50
+    const { model, state, pages, answer } = setup()
+    const run = model._run()
+    await answer(0, many(total))
+    await run
+    expect([state.results.length, state.total, model.hasMore()]).toEqual([FIRST_PAGE, total, true])
+    await Promise.all([model._loadMore(), model._loadMore()])
+    expect(state.results.length).toBe(FIRST_PAGE + NEXT_PAGE)
+    await model._loadMore()
+    await model._loadMore()
+    expect(state.results.map((s) => s.id)).toEqual(many(total).map((s) => s.id))
+    expect(model.hasMore()).toBe(false)
+    expect(pages.map((p) => p.after?.id ?? null)).toEqual([
+      null,
+      total - FIRST_PAGE + 1,
+      total - FIRST_PAGE - NEXT_PAGE + 1,
+    ])
+  })
+
+  it('drops rows of an earlier query that arrive after a new one started', async () => {
+    const { model, state, answer } = setup()
+    const first = model._run()
+    await answer(0, many(FIRST_PAGE + 10))
+    await first
+    const more = model._loadMore()
+    const second = model._run()
+    await answer(1, [survey(7)])
+    await Promise.all([more, second])
+    expect(state.results.map((s) => s.id)).toEqual([7])
+    expect(state.total).toBe(1)
+  })
+
+  it.each(['CSV', 'XLSX', 'PDF'] as const)(
+    'exports as %s all of a list not read to its end, read again in pages',
+    async (format) => {
+      const { model, state, service, answer } = setup()
+      const run = model._run()
+      await answer(0, many(FIRST_PAGE + 5))
+      await run
+      await model._export(format)
+      const method = { CSV: 'exportCsv', XLSX: 'exportXlsx', PDF: 'exportPdf' } as const
+      const given = vi.mocked(service[method[format]]).mock.calls[0][0]
+      expect(given).not.toBe(state.results)
+      expect(await collect(given)).toEqual(many(FIRST_PAGE + 5).map((s) => s.id))
+      await model._loadMore()
+      await model._export(format)
+      expect(vi.mocked(service[method[format]]).mock.calls[1][0]).toBe(state.results)
+    },
+  )
+
+  it('a reset that leaves no survey zeroes the count and ends the reading', async () => {
+    const { model, state, source, pages, answer } = setup()
+    const run = model._run()
+    await answer(0, many(FIRST_PAGE + 1))
+    await run
+    source.surveys = []
+    model._handleStateChange()
+    await model._loadMore()
+    expect([state.results.length, state.total, model.hasMore(), pages.length]).toEqual([
+      0,
+      0,
+      false,
+      1,
+    ])
   })
 })
 

@@ -1,7 +1,8 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { Survey } from '../../models/app-models'
 import { systemClock, Temporal, type Clock } from '../../models/local-time'
-import type { SurveyFilters } from '../../repositories/app-repository'
+import type { SurveyFilters, SurveyKey, SurveyPage } from '../../repositories/app-repository'
+import type { SurveySource } from '../../services/export/survey-rows'
 import {
   initialReportFilters,
   reportQuery,
@@ -12,19 +13,30 @@ import {
 /** What the reports view reads from the shared state, at the moment it needs it. */
 export interface ReportsSource {
   readonly surveys: readonly Survey[]
-  querySurveys(filters: SurveyFilters): Promise<Survey[]>
+  querySurveyPage(
+    filters: SurveyFilters,
+    after: SurveyKey | null,
+    limit: number,
+  ): Promise<SurveyPage>
+  countSurveys(filters: SurveyFilters): Promise<number>
+  surveyPages(filters: SurveyFilters): AsyncIterable<readonly Survey[]>
 }
 
 /** The part of the export service the reports view uses. */
 export interface SurveyExporter {
-  exportCsv(surveys: readonly Survey[]): Promise<string | null>
-  exportXlsx(surveys: readonly Survey[]): Promise<string | null>
+  exportCsv(surveys: SurveySource): Promise<string | null>
+  exportXlsx(surveys: SurveySource): Promise<string | null>
   exportPdf(
-    surveys: readonly Survey[],
+    surveys: SurveySource,
     title: string,
     onProgress?: (fraction: number) => void,
   ): Promise<string | null>
 }
+
+/** Rows read when a query runs: more than any screen shows at once. */
+export const FIRST_PAGE = 100
+/** Rows read each time the list is scrolled near its end. */
+export const NEXT_PAGE = 200
 
 export type ExportFormat = 'CSV' | 'XLSX' | 'PDF'
 
@@ -38,7 +50,10 @@ export interface ReportsOptions {
 }
 
 export interface ReportsState extends ReportFilters {
+  /** The surveys of the last query read so far, newest first. */
   results: readonly Survey[]
+  /** How many surveys the last query found. */
+  total: number
   loading: boolean
   /** The format being exported, or null. */
   exporting: ExportFormat | null
@@ -61,11 +76,15 @@ export function createReportsModel(options: ReportsOptions) {
   const report = options.report ?? (() => {})
   let alive = true
   let runs = 0
+  // Where the last query's list goes on; null once it has been read to its end or emptied.
+  let cursor: { query: SurveyFilters; after: SurveyKey | null } | null = null
+  let fetching: Promise<void> | null = null
 
   // Shallow: a result list may hold 100,000 frozen records that must not be wrapped.
   const state: ReportsState = shallowReactive({
     ...initialReportFilters(),
     results: EMPTY,
+    total: 0,
     loading: false,
     exporting: null,
     exportProgress: null,
@@ -80,9 +99,13 @@ export function createReportsModel(options: ReportsOptions) {
     const run = ++runs
     state.loading = true
     const query = reportQuery(state, clock.nowMicros(), timeZone())
-    let results: Survey[]
+    let total: number
+    let first: SurveyPage
     try {
-      results = await options.source().querySurveys(query)
+      ;[total, first] = await Promise.all([
+        options.source().countSurveys(query),
+        options.source().querySurveyPage(query, null, FIRST_PAGE),
+      ])
     } catch (error) {
       if (!alive || run !== runs) return
       state.loading = false
@@ -91,14 +114,46 @@ export function createReportsModel(options: ReportsOptions) {
     }
     // Only the last query started counts; one that ends after the view closed is dropped.
     if (!alive || run !== runs) return
-    state.results = markRaw(results)
+    cursor = next(query, first, FIRST_PAGE)
+    state.results = markRaw([...first.surveys])
+    state.total = total
     state.loading = false
+  }
+
+  function next(query: SurveyFilters, page: SurveyPage, limit: number) {
+    return page.surveys.length < limit ? null : { query, after: page.keys[page.keys.length - 1] }
+  }
+
+  /** Reads the next rows of the last query's list; one read at a time. */
+  function _loadMore(): Promise<void> {
+    fetching ??= (async () => {
+      const run = runs
+      const from = cursor
+      if (from === null) return
+      try {
+        const page = await options.source().querySurveyPage(from.query, from.after, NEXT_PAGE)
+        if (!alive || run !== runs || cursor !== from) return
+        cursor = next(from.query, page, NEXT_PAGE)
+        state.results = markRaw([...state.results, ...page.surveys])
+      } catch (error) {
+        if (alive && run === runs)
+          report(`Não foi possível carregar as avaliações: ${errorText(error)}`)
+      }
+    })().finally(() => (fetching = null))
+    return fetching
+  }
+
+  /** Whether the last query's list has rows not read yet. */
+  function hasMore(): boolean {
+    return cursor !== null
   }
 
   async function _export(format: ExportFormat): Promise<void> {
     if (state.exporting !== null || state.results.length === 0) return
-    // The list and the title are those of the moment of the tap.
-    const surveys = state.results
+    // The list and the title are those of the moment of the tap; a list not read to its end is
+    // read again page by page, so that the whole of it is never held at once.
+    const surveys: SurveySource =
+      cursor === null ? state.results : options.source().surveyPages(cursor.query)
     const title = `Relatório ${state.kind}`
     state.exporting = format
     state.exportProgress = format === 'PDF' ? 0 : null
@@ -129,12 +184,16 @@ export function createReportsModel(options: ReportsOptions) {
   /** A reset or a restore that left no survey empties the list; nothing else re-runs the query. */
   function _handleStateChange(): void {
     if (!alive) return
-    if (options.source().surveys.length === 0 && state.results.length > 0) state.results = EMPTY
+    if (options.source().surveys.length === 0 && state.results.length > 0) {
+      state.results = EMPTY
+      state.total = 0
+      cursor = null
+    }
   }
 
   function dispose(): void {
     alive = false
   }
 
-  return { state, today, _run, _export, _handleStateChange, dispose }
+  return { state, today, _run, _loadMore, hasMore, _export, _handleStateChange, dispose }
 }
