@@ -49,12 +49,7 @@ function smallTouchTargets(page: Page): Promise<string[]> {
  * Findings in destinations that are being rebuilt elsewhere, named here so that everything else
  * stays checked: rule ids, and "touch-target" for the probe above.
  */
-const LEFT_TO_THEIR_VIEWS: Record<string, string[]> = {
-  // Filter chips drawn as spans with aria-pressed, an unfocusable virtual list, a 40 px button.
-  reports: ['aria-allowed-attr', 'scrollable-region-focusable', 'touch-target'],
-  // The ranking averages in amber #FFA000 (1.9:1).
-  'managerial report': ['color-contrast'],
-}
+const LEFT_TO_THEIR_VIEWS: Record<string, string[]> = {}
 
 async function expectNoViolations(page: Page, screen: string) {
   await page.mouse.move(1, 1)

@@ -94,8 +94,9 @@ describe('ManagerialReportView summary', () => {
       expect(badge.textContent?.trim()).toBe(place)
       expect(getComputedStyle(badge).backgroundColor).toBe(rgb(colour))
       expect(getComputedStyle(badge).color).toBe('rgba(0, 0, 0, 0.867)')
+      // The amber role, the hue of the Part's #FFA000 at a readable tone.
       expect(getComputedStyle(row.getByTestId('rank-average').element()).color).toBe(
-        'rgb(255, 160, 0)',
+        'rgb(135, 82, 0)',
       )
     }
     const categories = [
