@@ -8,11 +8,18 @@ const home = (page: Page) => page.getByTestId('client-home')
 const shell = (page: Page) => page.getByTestId('admin-shell')
 const employeeDialog = (page: Page) => page.getByTestId('employee-dialog')
 
+// The app's entry for the newest layer; the app adds it a moment after a layer opens or has
+// answered a back action, well before a person could press back again.
+const entryTaken = (page: Page) =>
+  page.waitForFunction(() => (history.state as { kelvoraBack?: boolean } | null)?.kelvoraBack)
+
 /** The system back action; the app is still on its page afterwards. */
 async function back(page: Page) {
+  await entryTaken(page)
   const url = page.url()
   await page.goBack()
   expect(page.url()).toBe(url)
+  await entryTaken(page)
 }
 
 async function openEmployeeDialog(page: Page) {
