@@ -176,3 +176,31 @@ describe('ranking order', () => {
     expect(rank(groups)).toEqual([expected, expected])
   })
 })
+
+describe('ManagerialReport.fromSurveyPages', () => {
+  async function* pages(...parts: Survey[][]) {
+    for (const part of parts) yield part
+  }
+  const ana: [number, string] = [1, ' Ana']
+  const list = [
+    survey(5, ana, 'Preços'),
+    survey(2, [1, 'Ana '], ' Preços'),
+    survey(4, [2, 'Bruno'], 'Limpeza'),
+    survey(7),
+    survey(3, [2, 'Bruno']),
+  ]
+
+  it.each([
+    ['pages of two and an empty one', () => pages(list.slice(0, 2), [], list.slice(2))],
+    ['one page per survey', () => pages(...list.map((s) => [s]))],
+    ['one page', () => pages(list)],
+  ])('gives the report of the whole list for %s', async (_, parts) => {
+    expect(await ManagerialReport.fromSurveyPages(parts())).toEqual(
+      ManagerialReport.fromSurveys(list),
+    )
+  })
+
+  it('gives the empty report for no pages', async () => {
+    expect(await ManagerialReport.fromSurveyPages(pages())).toEqual(ManagerialReport.empty)
+  })
+})

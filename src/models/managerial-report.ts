@@ -70,6 +70,50 @@ const _compareManagerialEmployees = (a: ManagerialEmployeeItem, b: ManagerialEmp
 const _compareManagerialCategories = (a: ManagerialCategoryItem, b: ManagerialCategoryItem) =>
   compareRankItems(a, b)
 
+/** The sums behind a managerial report, taken survey by survey in the order given. */
+class ManagerialTally {
+  private readonly distribution = new Map<number, number>(RATINGS.map((rating) => [rating, 0]))
+  private readonly employees = new Map<number | string, ManagerialAccumulator>()
+  private readonly categories = new Map<number | string, ManagerialAccumulator>()
+  private total = 0
+  private sum = 0
+  private satisfied = 0
+
+  add(surveys: readonly Survey[]): this {
+    for (const survey of surveys) {
+      const rating = survey.rating
+      const count = this.distribution.get(rating)
+      if (count !== undefined) this.distribution.set(rating, count + 1)
+      const name = survey.employeeName?.trim() ?? ''
+      if (survey.employeeId !== null && name !== '') {
+        accumulate(this.employees, survey.employeeId, name, rating)
+      }
+      const category = survey.category?.trim() ?? ''
+      if (category !== '') accumulate(this.categories, category, category, rating)
+      this.sum += rating
+      if (isSatisfied(rating)) this.satisfied += 1
+    }
+    this.total += surveys.length
+    return this
+  }
+
+  fields(): ManagerialReportFields {
+    const { total, sum, satisfied } = this
+    return {
+      total,
+      average: total === 0 ? 0 : sum / total,
+      satisfaction: total === 0 ? 0 : (satisfied / total) * 100,
+      distribution: this.distribution,
+      employees: itemsOf(this.employees, (...f) => new ManagerialEmployeeItem(...f)).sort(
+        _compareManagerialEmployees,
+      ),
+      categories: itemsOf(this.categories, (...f) => new ManagerialCategoryItem(...f)).sort(
+        _compareManagerialCategories,
+      ),
+    }
+  }
+}
+
 export interface ManagerialReportFields {
   total: number
   average: number
@@ -98,37 +142,14 @@ export class ManagerialReport implements ManagerialReportFields {
   }
 
   static fromSurveys(surveys: readonly Survey[]): ManagerialReport {
-    const distribution = new Map<number, number>(RATINGS.map((rating) => [rating, 0]))
-    const employees = new Map<number | string, ManagerialAccumulator>()
-    const categories = new Map<number | string, ManagerialAccumulator>()
-    let sum = 0
-    let satisfied = 0
-    for (const survey of surveys) {
-      const rating = survey.rating
-      const count = distribution.get(rating)
-      if (count !== undefined) distribution.set(rating, count + 1)
-      const name = survey.employeeName?.trim() ?? ''
-      if (survey.employeeId !== null && name !== '') {
-        accumulate(employees, survey.employeeId, name, rating)
-      }
-      const category = survey.category?.trim() ?? ''
-      if (category !== '') accumulate(categories, category, category, rating)
-      sum += rating
-      if (isSatisfied(rating)) satisfied += 1
-    }
-    const total = surveys.length
-    return new ManagerialReport({
-      total,
-      average: total === 0 ? 0 : sum / total,
-      satisfaction: total === 0 ? 0 : (satisfied / total) * 100,
-      distribution,
-      employees: itemsOf(employees, (...f) => new ManagerialEmployeeItem(...f)).sort(
-        _compareManagerialEmployees,
-      ),
-      categories: itemsOf(categories, (...f) => new ManagerialCategoryItem(...f)).sort(
-        _compareManagerialCategories,
-      ),
-    })
+    return new ManagerialReport(new ManagerialTally().add(surveys).fields())
+  }
+
+  /** The same report over surveys that come in pages, so that no list of them all is held. */
+  static async fromSurveyPages(pages: AsyncIterable<readonly Survey[]>): Promise<ManagerialReport> {
+    const tally = new ManagerialTally()
+    for await (const page of pages) tally.add(page)
+    return new ManagerialReport(tally.fields())
   }
 
   static readonly empty: ManagerialReport = ManagerialReport.fromSurveys([])

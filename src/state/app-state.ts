@@ -153,7 +153,7 @@ export class AppState extends ChangeNotifier {
     from?: LocalDateTime | null,
     to?: LocalDateTime | null,
   ): Promise<ManagerialReport> {
-    return ManagerialReport.fromSurveys(await this.repository.getSurveys({ from, to }))
+    return ManagerialReport.fromSurveyPages(this.surveyPages({ from, to }))
   }
 
   getSurveyCount(): Promise<number> {
