@@ -1,9 +1,11 @@
 // Times the customer's last tap: "ENVIAR" on the comment step until "Obrigado!" is drawn, in the
-// built app over an OPFS database of 100,000 surveys, beside the raw floor of the same work (the
-// insert, the six dashboard queries and the full survey read sent straight to the worker's
-// engine). A persistent profile, because OPFS in an incognito context is several times slower.
-// Figures on the dev machine: tap median ~2.1 s before the packed row reader, 1014 ms after
-// (full read on the worker ~1.5 s -> 641 ms).
+// built app over an OPFS database of 100,000 surveys, beside its floor: one durable insert and
+// the eight rows the dashboard shows, sent on the app's own connection in the same page, one floor
+// round after each tap. A persistent profile, because OPFS in an incognito context is several
+// times slower. scale-bench.mjs measures the same tap at 1,000 to 1,000,000 surveys.
+// Figures on the dev machine: tap median ~2.1 s before the packed row reader, 1014 ms after, when
+// every save read all surveys again; ~35 ms once it read only the new row (floor ~6 ms; the rest
+// is the flow's frames and drawing the thank-you).
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright'
@@ -18,25 +20,18 @@ const work = `${root}.bench/client`
 const outDir = `${work}/dist`
 const profile = `${work}/profile`
 
-const SURVEYS_SQL =
-  'SELECT s.*, e.name AS employee_name FROM surveys s LEFT JOIN employees e ON e.id = s.employee_id ORDER BY s.created_at DESC'
-const DASHBOARD_SQL = [
-  'SELECT COUNT(*) FROM surveys',
-  'SELECT AVG(rating) AS average FROM surveys',
-  'SELECT COUNT(*) FROM surveys WHERE rating >= 4',
-  'SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL',
-  'SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating',
-  'SELECT e.name, COUNT(s.id) AS total, AVG(s.rating) AS average FROM employees e JOIN surveys s ' +
-    'ON s.employee_id = e.id GROUP BY e.id ORDER BY average DESC, total DESC',
-]
+const INSERT_SQL =
+  'INSERT INTO surveys (uuid, rating, employee_id, category, comment, terminal, created_at, sync_status, updated_at) ' +
+  "VALUES (?, 5, NULL, NULL, 'ok', 'Terminal 01', ?, 'pending', ?)"
+const NEWEST_SQL =
+  'SELECT s.*, e.name AS employee_name FROM surveys s LEFT JOIN employees e ON e.id = s.employee_id ' +
+  'ORDER BY s.created_at DESC, s.id DESC LIMIT 8'
 
 // The seeding page: the app's own worker driver, so the file is the one the app opens next.
 const seedScript = `
 import { DatabaseHelper } from '/src/database/database-helper.ts'
 import { workerDriver } from '/src/database/sqlite/worker-driver.ts'
-const SURVEYS_SQL = ${JSON.stringify(SURVEYS_SQL)}
-const DASHBOARD_SQL = ${JSON.stringify(DASHBOARD_SQL)}
-window.seedAndMeasureFloor = async (count, runs) => {
+window.seed = async (count) => {
   const db = await new DatabaseHelper(workerDriver()).database()
   await db.execute('DELETE FROM surveys')
   await db.execute(
@@ -59,28 +54,9 @@ window.seedAndMeasureFloor = async (count, runs) => {
   )
   // Straight to the comment step and a short thank-you, so that each tap is quick to reach.
   await db.execute('UPDATE settings SET show_home = 0, thanks_seconds = 1')
-  const floor = []
-  const parts = { insert: [], dashboard: [], read: [] }
-  for (let run = 0; run < runs; run++) {
-    const started = performance.now()
-    const stamp = new Date().toISOString().replace('Z', '')
-    await db.execute(
-      "INSERT INTO surveys (uuid, rating, employee_id, category, comment, terminal, created_at, sync_status, updated_at) VALUES (?, 5, NULL, NULL, 'ok', 'Terminal 01', ?, 'pending', ?)",
-      ['floor-' + run + '-' + started, stamp, stamp],
-    )
-    const inserted = performance.now()
-    for (const sql of DASHBOARD_SQL) await db.select(sql)
-    const counted = performance.now()
-    await db.select(SURVEYS_SQL)
-    const done = performance.now()
-    parts.insert.push(inserted - started)
-    parts.dashboard.push(counted - inserted)
-    parts.read.push(done - counted)
-    floor.push(done - started)
-  }
   const [{ total }] = await db.select('SELECT COUNT(*) AS total FROM surveys')
   await db.close()
-  return { total, floor, parts }
+  return total
 }
 `
 
@@ -98,6 +74,8 @@ await writeFile(
   '<!doctype html><script type="module" src="./client-seed.ts"></script>',
 )
 
+// The app exposes its connection to benchmarks in this build only.
+process.env.VITE_KELVORA_BENCH = '1'
 await build({
   root,
   logLevel: 'error',
@@ -122,16 +100,15 @@ const context = await chromium.launchPersistentContext(profile, {
   args: chromiumArgs,
   headless: true,
   viewport: { width: 800, height: 1280 },
+  // The app's offline worker would answer the seeding page with the app itself.
+  serviceWorkers: 'block',
 })
 
 try {
   const seedPage = await context.newPage()
   await seedPage.goto(`${base}/client-seed.html`)
-  await seedPage.waitForFunction(() => typeof window.seedAndMeasureFloor === 'function')
-  const { total, floor, parts } = await seedPage.evaluate(
-    ([count, runs]) => window.seedAndMeasureFloor(count, runs),
-    [SURVEYS, TAPS],
-  )
+  await seedPage.waitForFunction(() => typeof window.seed === 'function')
+  const total = await seedPage.evaluate((count) => window.seed(count), SURVEYS)
   await seedPage.close()
 
   const page = await context.newPage()
@@ -149,6 +126,7 @@ try {
   }
 
   const taps = []
+  const floor = []
   const frames = []
   for (let tap = 0; tap < TAPS; tap++) {
     await page.getByTestId('client-star-5').click()
@@ -201,6 +179,19 @@ try {
     )
     await page.getByTestId('client-rating').waitFor({ timeout: 10_000 })
     await page.getByTestId('client-thanks').waitFor({ state: 'detached' })
+    floor.push(
+      await page.evaluate(
+        async ([insert, newest, uuid]) => {
+          const db = await window.kelvoraBench.database()
+          const stamp = new Date().toISOString().replace('Z', '')
+          const started = performance.now()
+          await db.execute(insert, [uuid, stamp, stamp])
+          await db.select(newest)
+          return performance.now() - started
+        },
+        [INSERT_SQL, NEWEST_SQL, `floor-${tap}-${Date.now()}`],
+      ),
+    )
   }
 
   const tapMedian = percentile(taps, 50)
@@ -210,10 +201,7 @@ try {
     `  "ENVIAR" -> "Obrigado!" drawn   median ${ms(tapMedian)}   p95 ${ms(percentile(taps, 95))}`,
   )
   console.log(
-    `  raw floor (insert + 6 dashboard queries + full read on the worker)   median ${ms(floorMedian)}   p95 ${ms(percentile(floor, 95))}`,
-  )
-  console.log(
-    `    of which: insert ${ms(percentile(parts.insert, 50))}, dashboard ${ms(percentile(parts.dashboard, 50))}, full read ${ms(percentile(parts.read, 50))} (medians)`,
+    `  floor (one durable insert + the eight newest rows, same page)   median ${ms(floorMedian)}   p95 ${ms(percentile(floor, 95))}`,
   )
   console.log(
     `  employee step with 40 cards: first frame (building the step) ${ms(frames[0].build)} on the first visit, ` +

@@ -1,5 +1,7 @@
 // Times the data layer on 100,000 surveys beside the same statements run straight on the
 // SQLite engine, in the same process and run. `npm run bench:data`.
+// getDashboard is the one pass over the (employee_id, rating) index since the figures are kept
+// from each new row; the six queries it replaced are timed beside it.
 // Figures on the dev machine, Kelvora side: getSurveys() all 2696 -> 1233 ms, one month
 // 255 -> 104 ms, exportData 1842 -> 514 ms, getDashboard 188 -> 157 ms, once rows were read
 // straight from the wasm exports and sent packed. The rest of getSurveys is Survey.fromMap.
@@ -42,42 +44,69 @@ try {
   }
   const SURVEYS_SQL =
     'SELECT s.*, e.name AS employee_name FROM surveys s LEFT JOIN employees e ON e.id = s.employee_id'
+  const NEWEST = ' ORDER BY s.created_at DESC, s.id DESC'
+  const TALLY_SQL =
+    'SELECT g.employee_id, g.rating, g.count, e.name FROM ' +
+    '(SELECT employee_id, rating, COUNT(*) AS count FROM surveys GROUP BY employee_id, rating) g ' +
+    'LEFT JOIN employees e ON e.id = g.employee_id'
+  const SIX_SQL = [
+    'SELECT COUNT(*) FROM surveys',
+    'SELECT AVG(rating) AS average FROM surveys',
+    'SELECT COUNT(*) FROM surveys WHERE rating >= 4',
+    'SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL',
+    'SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating',
+    'SELECT e.name, COUNT(s.id) AS total, AVG(s.rating) AS average FROM employees e JOIN surveys s ' +
+      'ON s.employee_id = e.id GROUP BY e.id ORDER BY average DESC, total DESC',
+  ]
   let rawSerial = 0
 
   const cases = [
     {
-      name: 'getDashboard',
+      name: 'getDashboard (one pass)',
       runs: 15,
       app: () => repo.getDashboard(),
+      engine: () => raw.selectObjects(TALLY_SQL),
+    },
+    {
+      name: 'the six earlier dashboard queries',
+      runs: 15,
+      app: () => Promise.all(SIX_SQL.map((sql) => db.select(sql))),
+      engine: () => SIX_SQL.forEach((sql) => raw.selectObjects(sql)),
+    },
+    {
+      name: 'getSurveySnapshot (figures + 50 newest)',
+      runs: 15,
+      app: () => repo.getSurveySnapshot(50),
       engine: () => {
-        raw.selectValue('SELECT COUNT(*) FROM surveys')
-        raw.selectValue('SELECT AVG(rating) AS average FROM surveys')
-        raw.selectValue('SELECT COUNT(*) FROM surveys WHERE rating >= 4')
-        raw.selectValue(
-          'SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL',
-        )
-        raw.selectObjects('SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating')
-        raw.selectObjects(
-          'SELECT e.name, COUNT(s.id) AS total, AVG(s.rating) AS average FROM employees e JOIN surveys s ' +
-            'ON s.employee_id = e.id GROUP BY e.id ORDER BY average DESC, total DESC',
-        )
+        raw.selectObjects(TALLY_SQL)
+        raw.selectObjects(`${SURVEYS_SQL}${NEWEST} LIMIT 50`)
+        raw.selectObjects('SELECT MAX(id) AS last FROM surveys')
+      },
+    },
+    {
+      name: 'count + first page of 100 (reports)',
+      runs: 15,
+      app: () => Promise.all([repo.countSurveys({}), repo.getSurveyPage({}, null, 100)]),
+      engine: () => {
+        raw.selectObjects('SELECT COUNT(*) FROM surveys s')
+        raw.selectObjects(`${SURVEYS_SQL}${NEWEST} LIMIT 100`)
       },
     },
     {
       name: 'getSurveys() (all)',
       runs: 7,
       app: () => repo.getSurveys(),
-      engine: () => raw.selectObjects(`${SURVEYS_SQL} ORDER BY s.created_at DESC`),
+      engine: () => raw.selectObjects(`${SURVEYS_SQL}${NEWEST}`),
     },
     {
       name: 'getSurveys(one month)',
       runs: 15,
       app: () => repo.getSurveys(month),
       engine: () =>
-        raw.selectObjects(
-          `${SURVEYS_SQL} WHERE s.created_at >= ? AND s.created_at < ? ORDER BY s.created_at DESC`,
-          ['2025-03-01T00:00:00.000', '2025-04-01T00:00:00.000'],
-        ),
+        raw.selectObjects(`${SURVEYS_SQL} WHERE s.created_at >= ? AND s.created_at < ?${NEWEST}`, [
+          '2025-03-01T00:00:00.000',
+          '2025-04-01T00:00:00.000',
+        ]),
     },
     {
       name: 'saveSurvey',

@@ -28,6 +28,13 @@ async function start(): Promise<AppState> {
   await lockPortrait()
   const repository = new AppRepository(DatabaseHelper.instance)
   const state = new AppState(repository)
+  // Only a build for the benchmarks (VITE_KELVORA_BENCH=1) has this: it times the engine on the
+  // app's own connection in the same page. Every other build drops it.
+  if (import.meta.env.VITE_KELVORA_BENCH === '1') {
+    Object.assign(window, {
+      kelvoraBench: { state, database: () => DatabaseHelper.instance.database() },
+    })
+  }
   // Keeps the browser from evicting the database under storage pressure.
   void requestPersistence()
   await mediaIndex.load()
