@@ -5,7 +5,7 @@ import type { SurveyFilters, SurveyKey, SurveyPage } from '../../repositories/ap
 import {
   createReportsModel,
   FIRST_PAGE,
-  NEXT_PAGE,
+  LARGEST_PAGE,
   type ReportsSource,
   type SurveyExporter,
 } from './report-view-model'
@@ -160,7 +160,23 @@ describe('running the query', () => {
   })
 })
 
-const many = (count: number) => Array.from({ length: count }, (_, i) => survey(count - i))
+/** `count` surveys, newest first; their ids count down to 1. */
+const many = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) =>
+      new Survey({
+        id: count - i,
+        uuid: `survey-${count - i}`,
+        rating: 5,
+        createdAt: '2025-05-07T09:00:00.000',
+        terminal: 'Terminal 01',
+        employeeId: null,
+        employeeName: null,
+        category: null,
+        comment: null,
+      }),
+  )
 
 async function collect(source: unknown): Promise<number[]> {
   const ids: number[] = []
@@ -170,24 +186,28 @@ async function collect(source: unknown): Promise<number[]> {
 }
 
 describe('reading the list in pages', () => {
-  it('shows the count and the first rows, reads on from the last row on request, and stops at the end', async () => {
-    const total = FIRST_PAGE + NEXT_PAGE + 50
+  it('shows the count and the first rows, reads on from the last row in growing pages, and stops at the end', async () => {
+    const total = 2 * LARGEST_PAGE + 1000
     const { model, state, pages, answer } = setup()
     const run = model._run()
     await answer(0, many(total))
     await run
     expect([state.results.length, state.total, model.hasMore()]).toEqual([FIRST_PAGE, total, true])
+    const read = [state.results.length]
     await Promise.all([model._loadMore(), model._loadMore()])
-    expect(state.results.length).toBe(FIRST_PAGE + NEXT_PAGE)
-    await model._loadMore()
-    await model._loadMore()
+    while (model.hasMore()) {
+      read.push(state.results.length)
+      await model._loadMore()
+    }
+    read.push(state.results.length)
+    expect(read).toEqual([100, 300, 600, 1200, 2400, 4400, 5000])
     expect(state.results.map((s) => s.id)).toEqual(many(total).map((s) => s.id))
-    expect(model.hasMore()).toBe(false)
     expect(pages.map((p) => p.after?.id ?? null)).toEqual([
       null,
-      total - FIRST_PAGE + 1,
-      total - FIRST_PAGE - NEXT_PAGE + 1,
+      ...read.slice(0, -1).map((n) => total - n + 1),
     ])
+    await model._loadMore()
+    expect(pages).toHaveLength(read.length)
   })
 
   it('drops rows of an earlier query that arrive after a new one started', async () => {

@@ -35,8 +35,10 @@ export interface SurveyExporter {
 
 /** Rows read when a query runs: more than any screen shows at once. */
 export const FIRST_PAGE = 100
-/** Rows read each time the list is scrolled near its end. */
+/** Rows read the first time the list is scrolled near its end. */
 export const NEXT_PAGE = 200
+/** Each later read takes as many rows as are read already, up to this many. */
+export const LARGEST_PAGE = 2000
 
 export type ExportFormat = 'CSV' | 'XLSX' | 'PDF'
 
@@ -131,9 +133,11 @@ export function createReportsModel(options: ReportsOptions) {
       const from = cursor
       if (from === null) return
       try {
-        const page = await options.source().querySurveyPage(from.query, from.after, NEXT_PAGE)
+        // Growing pages keep a long scroll to few reads; the first ones stay quick.
+        const size = Math.min(LARGEST_PAGE, Math.max(NEXT_PAGE, state.results.length))
+        const page = await options.source().querySurveyPage(from.query, from.after, size)
         if (!alive || run !== runs || cursor !== from) return
-        cursor = next(from.query, page, NEXT_PAGE)
+        cursor = next(from.query, page, size)
         state.results = markRaw([...state.results, ...page.surveys])
       } catch (error) {
         if (alive && run === runs)
