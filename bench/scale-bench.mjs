@@ -4,6 +4,7 @@
 // needs, run in the same page on the app's own database connection, one floor round after each
 // app round:
 //   "ENVIAR" -> "Obrigado!" drawn      floor: one durable insert + the eight rows the dashboard shows
+//                                       (taps storing nothing, in between, give the flow's own cost)
 //   cold start -> first customer screen floor: a page that opens the file and reads settings and employees
 //   password -> dashboard drawn        floor: the one-pass figures + the eight newest rows
 //   "Relatórios" -> first rows drawn   floor: the count + the first page of the query
@@ -229,6 +230,7 @@ try {
       seedSeconds,
       tap: [],
       submit: [],
+      flowOnly: [],
       tapFloor: [],
       start: [],
       startFloor: [],
@@ -239,28 +241,39 @@ try {
     let page = await open('/', () => window.kelvoraBench?.state.dashboard != null)
     if (CACHE_KIB) await engine(page, [[`PRAGMA cache_size = -${CACHE_KIB}`, []]])
     // The store itself, inside the tap: the rest is the flow's frames and drawing the thank-you.
+    // The same tap storing nothing is the flow's own cost: its frames and the drawing.
     await page.evaluate(() => {
       const state = window.kelvoraBench.state
       const submit = state.submitSurvey.bind(state)
       state.submitSurvey = async (survey) => {
+        if (window.storeNothing) return
         const started = performance.now()
         await submit(survey)
         window.lastSubmit = performance.now() - started
       }
     })
-    for (let tap = 0; tap < TAPS; tap++) {
+    for (let tap = 0; tap < 2 * TAPS; tap++) {
+      const storeNothing = tap % 2 === 1
+      await page.evaluate((value) => (window.storeNothing = value), storeNothing)
       await page.getByTestId('client-star-5').click()
       await page.getByTestId('client-rating').getByTestId('client-continue').click()
       await page.getByTestId('client-employee').getByTestId('employee-cell-1').waitFor()
       await page.getByTestId('client-employee').getByTestId('client-continue').click()
       await page.getByTestId('client-category').getByTestId('client-continue').click()
       await page.getByTestId('client-comment').getByRole('textbox').fill('Muito bom')
-      row.tap.push(
-        await timeClick(page, '[data-testid="client-send"]', '[data-testid="client-thanks"]'),
+      const tapped = await timeClick(
+        page,
+        '[data-testid="client-send"]',
+        '[data-testid="client-thanks"]',
       )
-      row.submit.push(await page.evaluate(() => window.lastSubmit))
       await page.getByTestId('client-rating').waitFor({ timeout: 10_000 })
       await page.getByTestId('client-thanks').waitFor({ state: 'detached' })
+      if (storeNothing) {
+        row.flowOnly.push(tapped)
+        continue
+      }
+      row.tap.push(tapped)
+      row.submit.push(await page.evaluate(() => window.lastSubmit))
       const stamp = new Date().toISOString().replace('Z', '')
       row.tapFloor.push(
         await engine(page, [
@@ -332,7 +345,8 @@ try {
     console.log(`${r.size.toLocaleString('en')} stored surveys`)
     console.log(line('"ENVIAR" -> "Obrigado!"', r.tap, r.tapFloor))
     console.log(
-      `    of which AppState.submitSurvey ${ms(median(r.submit))}; the rest is frames and drawing`,
+      `    of which AppState.submitSurvey ${ms(median(r.submit))}; ` +
+        `the same tap storing nothing ${ms(median(r.flowOnly))}`,
     )
     console.log(line('cold start -> first customer screen', r.start, r.startFloor))
     console.log(line('password -> dashboard drawn', r.dash, r.dashFloor))
