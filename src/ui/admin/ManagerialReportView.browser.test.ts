@@ -212,6 +212,7 @@ describe('ManagerialReportView period', () => {
     await expect.element(page.getByTestId('managerial-date-dialog')).not.toBeInTheDocument()
     await page.getByTestId('managerial-to').click()
     await expect.element(page.getByTestId('managerial-date-picker')).toHaveTextContent('Data final')
+    await expect.element(page.getByRole('dialog', { name: 'Data final' })).toBeVisible()
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
     expect(dayButton(yesterday).disabled).toBe(true)
     expect(dayButton(today).disabled).toBe(false)

@@ -242,6 +242,7 @@ describe('ReportsView filters', () => {
     await mountReports(800)
     await page.getByTestId('reports-period').click()
     await expect.element(page.getByTestId('period-picker')).toBeVisible()
+    await expect.element(page.getByRole('dialog', { name: 'Escolha o período' })).toBeVisible()
     await page.getByTestId('period-cancel').click()
     await expect.element(page.getByTestId('reports-period')).toHaveTextContent('Escolher período')
   })
