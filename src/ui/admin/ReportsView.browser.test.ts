@@ -5,6 +5,7 @@ import { memoryDriver } from '../../database/sqlite/memory-driver'
 import { AppRepository } from '../../repositories/app-repository'
 import { AppState } from '../../state/app-state'
 import { testHistory } from '../../test-support/browser-setup'
+import { contrastOf } from '../../test-support/contrast'
 import { clamp } from '../widgets/screen-metrics'
 import ReportsView from './ReportsView.vue'
 import { framesSettled, renderSized, seededState, sizeOf } from './admin-test-fixtures'
@@ -119,6 +120,9 @@ describe('ReportsView list', () => {
       .element(first.getByTestId('report-tile-title'))
       .toHaveTextContent('Não informou · Atendimento')
     await expect.element(first.getByTestId('report-tile-rating')).toHaveTextContent('5')
+    expect(contrastOf(first.getByTestId('report-tile-rating').element())).toBeGreaterThanOrEqual(
+      4.5,
+    )
     expect(state.surveys[0].comment).toBe('Atendimento a melhorar.')
   })
 
