@@ -180,7 +180,6 @@ export class AppState extends ChangeNotifier {
         this.settings = await this.repository.getSettings()
         this.employees = await this.repository.getEmployees()
         await this.reloadSurveys()
-        this.employees = await this.repository.getEmployees()
       } catch (error) {
         this.isLoading = false
         this.notifyListeners()
