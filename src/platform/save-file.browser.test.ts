@@ -44,13 +44,18 @@ function catchDownload(): Promise<{ name: string; text: string; type: string }> 
 }
 
 const bytes = new TextEncoder().encode('conteúdo')
+// A large file comes as a Blob of parts instead of one array.
+const parts = new Blob(['conte', new Blob(['údo'])])
 
 describe('saveFile', () => {
-  it('writes through the save dialog and answers the chosen file name', async () => {
+  it.each([
+    ['bytes', bytes],
+    ['a Blob', parts],
+  ])('writes %s through the save dialog and answers the chosen file name', async (_, content) => {
     const { picker, written, events } = fakePicker('avaliacoes-março.csv')
     win.showSaveFilePicker = picker
     expect(
-      await saveFile('kelvora_avaliacoes_x.csv', bytes, 'Guardar kelvora_avaliacoes_x.csv'),
+      await saveFile('kelvora_avaliacoes_x.csv', content, 'Guardar kelvora_avaliacoes_x.csv'),
     ).toBe('avaliacoes-março.csv')
     expect(picker).toHaveBeenCalledWith({ suggestedName: 'kelvora_avaliacoes_x.csv' })
     expect(await new Blob(written).text()).toBe('conteúdo')
@@ -75,8 +80,9 @@ describe('saveFile', () => {
     expect(events).toEqual(['abort'])
   })
 
-  it.each<[string, (() => void) | null]>([
-    ['without a save dialog', () => delete win.showSaveFilePicker],
+  it.each<[string, (() => void) | null, Uint8Array | Blob]>([
+    ['without a save dialog', () => delete win.showSaveFilePicker, bytes],
+    ['without a save dialog, from a Blob', () => delete win.showSaveFilePicker, parts],
     [
       'when the dialog needs a fresh tap',
       () => {
@@ -84,11 +90,12 @@ describe('saveFile', () => {
           throw new DOMException('Must be handling a user gesture.', 'SecurityError')
         }
       },
+      bytes,
     ],
-  ])('downloads under the suggested name %s', async (_, arrange) => {
+  ])('downloads under the suggested name %s', async (_, arrange, content) => {
     arrange?.()
     const download = catchDownload()
-    expect(await saveFile('kelvora_backup_1.json', bytes, 'Guardar kelvora_backup_1.json')).toBe(
+    expect(await saveFile('kelvora_backup_1.json', content, 'Guardar kelvora_backup_1.json')).toBe(
       'kelvora_backup_1.json',
     )
     expect(await download).toEqual({

@@ -2,7 +2,10 @@
  * The platform's save dialog: offers `name`, writes `bytes` where the user chooses, and resolves
  * with the location, or null when the user cancelled. An Android host puts its own in place.
  */
-export type SaveFile = (name: string, bytes: Uint8Array, title: string) => Promise<string | null>
+export type SaveFile = (name: string, bytes: FileBytes, title: string) => Promise<string | null>
+
+/** A file's content: bytes, or a Blob for a file too large to hold as one array. */
+export type FileBytes = Uint8Array | Blob
 
 interface WritableFile {
   write(data: BufferSource | Blob): Promise<void>
@@ -19,7 +22,7 @@ const errorNamed = (error: unknown, name: string) =>
   error instanceof DOMException && error.name === name
 
 /** Chromium's save dialog, where the browser has one; the title is the browser's own. */
-async function pickAndWrite(picker: SavePicker, name: string, bytes: Uint8Array) {
+async function pickAndWrite(picker: SavePicker, name: string, bytes: FileBytes) {
   let handle: SaveHandle
   try {
     handle = await picker({ suggestedName: name })
@@ -40,7 +43,7 @@ async function pickAndWrite(picker: SavePicker, name: string, bytes: Uint8Array)
 }
 
 /** A download under the suggested name; the browser decides where it lands. */
-export function downloadFile(name: string, bytes: Uint8Array): string {
+export function downloadFile(name: string, bytes: FileBytes): string {
   const url = URL.createObjectURL(
     new Blob([bytes as BlobPart], { type: 'application/octet-stream' }),
   )

@@ -341,6 +341,42 @@ describe('backup', () => {
     )
   }
 
+  it.each([
+    [12, 5, [5, 5, 2]],
+    [10, 5, [5, 5]],
+    [0, 5, []],
+  ])('reads %i surveys in pages of %i, in id order', async (count, size, lengths) => {
+    const { repo, db } = await blank()
+    for (let i = 0; i < count; i++) await addSurvey(db, { rating: 1 + (i % 5) })
+    const ids = (await db.select('SELECT id FROM surveys ORDER BY id')).map((row) => row.id)
+    const seen = await repo.readBackup(async ({ surveys }) => {
+      const read: Record<string, unknown>[][] = []
+      for await (const page of surveys) read.push(page)
+      return read
+    }, size)
+    expect(seen.map((page) => page.length)).toEqual(lengths)
+    expect(seen.flat().map((row) => row.id)).toEqual(ids)
+  })
+
+  it('writes nothing while a backup is read, and stores what came meanwhile afterwards', async () => {
+    const { repo, db } = await blank()
+    await addSurvey(db, {})
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const reading = repo.readBackup(async ({ surveys }) => {
+      await held
+      const rows: unknown[] = []
+      for await (const page of surveys) rows.push(...page)
+      return rows.length
+    })
+    const saving = repo.saveSurvey({ rating: 4 })
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    release()
+    expect(await reading).toBe(1)
+    await saving
+    expect(await repo.getSurveyCount()).toBe(2)
+  })
+
   it('exports every row in table column order, and gives them all back on import', async () => {
     const { repo, db } = await open()
     await repo.saveSurvey({ rating: 3, comment: 'Ação rápida' })

@@ -42,6 +42,19 @@ export { FormatError }
 
 export type BackupDocument = Record<string, unknown>
 
+/** What a backup holds, with the surveys read a page at a time while the file is written. */
+export interface BackupSource {
+  readonly schema_version: 1
+  readonly exported_at: string
+  readonly settings: Row[]
+  readonly employees: Row[]
+  /** In id order; readable only until the callback of `readBackup` ends. */
+  readonly surveys: AsyncIterable<Row[]>
+}
+
+/** Surveys per read while a backup is written: small enough to keep the page light. */
+export const BACKUP_PAGE = 5000
+
 export type { SurveyKey, SurveyPage }
 
 /** The survey figures and the newest surveys as one reading of the database. */
@@ -294,18 +307,45 @@ export class AppRepository {
     return (await db.execute('DELETE FROM surveys')).changes
   }
 
-  async exportData(): Promise<BackupDocument> {
+  /**
+   * Hands `use` everything a backup holds as one reading of the database (nothing is written
+   * meanwhile), the surveys in pages so that a million of them are never in memory at once.
+   */
+  async readBackup<T>(
+    use: (source: BackupSource) => Promise<T>,
+    pageSize: number = BACKUP_PAGE,
+  ): Promise<T> {
     const db = await this.db()
-    const settings = await db.select('SELECT * FROM settings')
-    const employees = await db.select('SELECT * FROM employees')
-    const surveys = await db.select('SELECT * FROM surveys')
-    return {
-      schema_version: 1,
-      exported_at: this.now().text,
-      settings,
-      employees,
-      surveys,
-    }
+    const exportedAt = this.now().text
+    return db.transaction(async (tx) => {
+      async function* surveys(): AsyncGenerator<Row[]> {
+        let rows = await tx.select('SELECT * FROM surveys ORDER BY id LIMIT ?', [pageSize])
+        while (rows.length > 0) {
+          yield rows
+          if (rows.length < pageSize) return
+          const last = rows[rows.length - 1].id as SqlValue
+          rows = await tx.select('SELECT * FROM surveys WHERE id > ? ORDER BY id LIMIT ?', [
+            last,
+            pageSize,
+          ])
+        }
+      }
+      return use({
+        schema_version: 1,
+        exported_at: exportedAt,
+        settings: await tx.select('SELECT * FROM settings'),
+        employees: await tx.select('SELECT * FROM employees'),
+        surveys: surveys(),
+      })
+    })
+  }
+
+  async exportData(): Promise<BackupDocument> {
+    return this.readBackup(async ({ surveys, ...document }) => {
+      const rows: Row[] = []
+      for await (const page of surveys) for (const row of page) rows.push(row)
+      return { ...document, surveys: rows }
+    })
   }
 
   async importData(document: BackupDocument): Promise<void> {

@@ -3,13 +3,14 @@ import { DatabaseHelper } from '../database/database-helper'
 import { memoryDriver } from '../database/sqlite/memory-driver'
 import { ManagerialReport } from '../models/app-models'
 import { AppRepository } from '../repositories/app-repository'
+import { savedBytes } from '../test-support/saved-bytes'
 import { ExportService, fetchAsset } from './export-service'
 
 async function exportsOverSeed() {
   const repository = new AppRepository(new DatabaseHelper(memoryDriver()))
   const saved: { name: string; bytes: Uint8Array }[] = []
   const exports = new ExportService(repository, {
-    saveFile: async (name, bytes) => (saved.push({ name, bytes }), name),
+    saveFile: async (name, bytes) => (saved.push({ name, bytes: await savedBytes(bytes) }), name),
   })
   return { exports, saved, surveys: await repository.getSurveys() }
 }

@@ -7,6 +7,7 @@ import { ManagerialReport, Survey } from '../models/app-models'
 import { Temporal, type Clock } from '../models/local-time'
 import { AppRepository, type BackupDocument } from '../repositories/app-repository'
 import { readPdf, readXlsx } from '../test-support/read-files'
+import { savedBytes } from '../test-support/saved-bytes'
 import { inProcessBuilder } from './export/export-builder'
 import { ExportService, FONT_ASSETS } from './export-service'
 
@@ -39,7 +40,7 @@ function service({
       builder: inProcessBuilder,
       loadAsset,
       saveFile: async (name, bytes, title) => {
-        saved.push({ name, bytes, title })
+        saved.push({ name, bytes: await savedBytes(bytes), title })
         return cancel ? null : `/Downloads/${name}`
       },
     },
@@ -468,20 +469,28 @@ describe('exportBackup', () => {
       expect(after[table]).toEqual(before[table])
   })
 
-  it.each<[string, unknown, string]>([
-    ['an integer beyond 2^53', 2n ** 60n, 'surveys, linha 2, coluna rating'],
-    ['an unsafe integer as a number', 2 ** 60, 'surveys, linha 2, coluna rating'],
-    ['an infinite real', Infinity, 'surveys, linha 2, coluna rating'],
-    ['not a number', NaN, 'surveys, linha 2, coluna rating'],
-    ['binary data', new Uint8Array([1, 2]), 'surveys, linha 2, coluna rating'],
-  ])('refuses %s, naming table, row and column, and saves nothing', async (_, value, where) => {
-    const repository = new AppRepository(new DatabaseHelper(memoryDriver()))
-    const document = await repository.exportData()
-    const surveys = document.surveys as Record<string, unknown>[]
-    surveys[1] = { ...surveys[1], rating: value }
-    repository.exportData = async () => document
-    const { exports, saved } = service({ repository })
-    await expect(exports.exportBackup()).rejects.toThrow(where)
-    expect(saved).toEqual([])
-  })
+  it.each([
+    [
+      'an integer beyond 2^53',
+      '1152921504606846976',
+      'o inteiro 1152921504606846976 está fora do intervalo exato',
+    ],
+    ['an infinite real', '1e999', 'o número Infinity não é finito'],
+    ['binary data', "X'0102'", 'dados binários'],
+  ])(
+    'refuses a stored survey with %s, naming where it is, and saves nothing',
+    async (_, sql, what) => {
+      const helper = new DatabaseHelper(memoryDriver())
+      const repository = new AppRepository(helper)
+      const second = (await repository.exportData()).surveys as { id: number }[]
+      await (
+        await helper.database()
+      ).execute(`UPDATE surveys SET rating = ${sql} WHERE id = ?`, [second[1].id])
+      const { exports, saved } = service({ repository })
+      await expect(exports.exportBackup()).rejects.toThrow(
+        `Não é possível gravar o valor de surveys, linha 2, coluna rating no backup: ${what}.`,
+      )
+      expect(saved).toEqual([])
+    },
+  )
 })

@@ -1,8 +1,8 @@
 import type { ManagerialReport } from '../models/app-models'
 import { nowLocal, systemClock, type Clock, type LocalDateTime } from '../models/local-time'
-import { saveFile as platformSaveFile, type SaveFile } from '../platform/save-file'
+import { saveFile as platformSaveFile, type FileBytes, type SaveFile } from '../platform/save-file'
 import type { AppRepository } from '../repositories/app-repository'
-import { backupBytes } from './export/backup-file'
+import { backupBlob } from './export/backup-file'
 import { surveysCsv, surveysCsvFromParts } from './export/csv'
 import { defaultBuilder, type ExportBuilder } from './export/export-builder'
 import type { PdfFonts } from './export/managerial-pdf'
@@ -75,7 +75,7 @@ export class ExportService {
   }
 
   /** The one save step of every export: the location of the saved file, or null when cancelled. */
-  async _save(fileName: string, bytes: Uint8Array): Promise<string | null> {
+  async _save(fileName: string, bytes: FileBytes): Promise<string | null> {
     const location = await this.saveFile(fileName, bytes, `Guardar ${fileName}`)
     return location === null ? null : String(location)
   }
@@ -140,8 +140,8 @@ export class ExportService {
   }
 
   async exportBackup(): Promise<string | null> {
-    const bytes = backupBytes(await this.repository.exportData())
-    return this._save(this.fileName('kelvora_backup_', '.json'), bytes)
+    const file = await this.repository.readBackup(backupBlob)
+    return this._save(this.fileName('kelvora_backup_', '.json'), file)
   }
 
   private fileName(prefix: string, extension: string): string {
