@@ -76,7 +76,7 @@ export const ms = (value) =>
  * Builds the bench app with the seeding page and `pages` (name -> module script), serves it on
  * `port` and opens a persistent profile. Returns what the benchmarks drive it with.
  */
-export async function startBenchApp(name, port, pages = {}) {
+export async function startBenchApp(name, port, pages = {}, { args = [] } = {}) {
   const root = fileURLToPath(new URL('..', import.meta.url))
   const work = `${root}.bench/${name}`
   const outDir = `${work}/dist`
@@ -111,7 +111,7 @@ export async function startBenchApp(name, port, pages = {}) {
   const base = `http://${HOST}:${port}`
   const context = await chromium.launchPersistentContext(`${work}/profile`, {
     executablePath: findChromium() ?? undefined,
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...args],
     headless: true,
     viewport: { width: 800, height: 1280 },
     // The app's offline worker would answer the bench pages with the app itself.
