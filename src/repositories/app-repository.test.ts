@@ -7,6 +7,7 @@ import { DEFAULT_SETTINGS, Employee, type SqlValue } from '../models/app-models'
 import { MonotonicMicroClock, parseLocal, Temporal } from '../models/local-time'
 import { AppState } from '../state/app-state'
 import { AppRepository, FormatError, type BackupDocument } from './app-repository'
+import { TABLE_PAGE } from './table-pages'
 
 async function open(clock?: MonotonicMicroClock) {
   const helper = new DatabaseHelper(memoryDriver())
@@ -590,6 +591,32 @@ describe('backup', () => {
       },
       'Valor inválido em surveys, linha 4, coluna rating: esperado inteiro.',
     )
+  })
+
+  describe('beyond one page of rows', () => {
+    const many = (count: number, change: (row: Record<string, unknown>, i: number) => void) => {
+      const survey = (valid().surveys as Record<string, unknown>[])[0]
+      const surveys = Array.from({ length: count }, (_, i) => {
+        const row: Record<string, unknown> = { ...survey, id: i + 1, uuid: `m-${i}` }
+        change(row, i)
+        return row
+      })
+      return { ...valid(), surveys }
+    }
+
+    it('stores every row, in pages', async () => {
+      const { repo } = await open()
+      await repo.importData(many(TABLE_PAGE * 2 + 3, () => {}))
+      expect(await repo.getSurveyCount()).toBe(TABLE_PAGE * 2 + 3)
+    })
+
+    it('finds an unreadable row in a later page and names its line', async () => {
+      const count = TABLE_PAGE * 2 + 3
+      await expectRefused(
+        many(count, (row, i) => i === count - 2 && (row.rating = 4.5)),
+        `Valor inválido em surveys, linha ${count - 1}, coluna rating: esperado inteiro.`,
+      )
+    })
   })
 
   it('accepts a bad object replaced by a later one with the same id', async () => {

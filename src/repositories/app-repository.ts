@@ -21,6 +21,7 @@ import {
 } from '../models/local-time'
 import { BACKUP_TABLES, BackupTableImport, type BackupRow, type BackupTable } from './backup-import'
 import { FormatError } from './format-error'
+import { TABLE_PAGE, tablePages } from './table-pages'
 
 export interface SurveyFilters {
   from?: LocalDateTime | null
@@ -53,7 +54,7 @@ export interface BackupSource {
 }
 
 /** Surveys per read while a backup is written: small enough to keep the page light. */
-export const BACKUP_PAGE = 5000
+export const BACKUP_PAGE = TABLE_PAGE
 
 export type { SurveyKey, SurveyPage }
 
@@ -318,24 +319,12 @@ export class AppRepository {
     const db = await this.db()
     const exportedAt = this.now().text
     return db.transaction(async (tx) => {
-      async function* surveys(): AsyncGenerator<Row[]> {
-        let rows = await tx.select('SELECT * FROM surveys ORDER BY id LIMIT ?', [pageSize])
-        while (rows.length > 0) {
-          yield rows
-          if (rows.length < pageSize) return
-          const last = rows[rows.length - 1].id as SqlValue
-          rows = await tx.select('SELECT * FROM surveys WHERE id > ? ORDER BY id LIMIT ?', [
-            last,
-            pageSize,
-          ])
-        }
-      }
       return use({
         schema_version: 1,
         exported_at: exportedAt,
         settings: await tx.select('SELECT * FROM settings'),
         employees: await tx.select('SELECT * FROM employees'),
-        surveys: surveys(),
+        surveys: tablePages(tx, 'surveys', pageSize),
       })
     })
   }

@@ -1,6 +1,7 @@
 import type { SqlArgs, SqlExecutor } from '../database/sqlite/sql-connection'
 import { AppSettings, Employee, Survey, type Row, type SqlValue } from '../models/app-models'
 import { FormatError } from './format-error'
+import { TABLE_PAGE, tablePages } from './table-pages'
 
 export const BACKUP_TABLES = ['settings', 'employees', 'surveys'] as const
 export type BackupTable = (typeof BACKUP_TABLES)[number]
@@ -14,6 +15,13 @@ export interface BackupRow {
 interface Column {
   name: string
   type: string
+}
+
+/** A stored row the app could not read, with the column at fault where one is. */
+interface Unreadable {
+  row: Row
+  column: string | null
+  problem: string
 }
 
 /** One insert of a backup row, ready for the engine. */
@@ -134,7 +142,7 @@ export class BackupTableImport {
   }
 
   /**
-   * Inserts every row in order, a run of rows with the same members as one engine call. A row
+   * Inserts every row in order, a run of rows with the same members (up to a page) as one engine call. A row
    * the engine refuses is then found by inserting again one row at a time, to name its line.
    */
   async insert(): Promise<void> {
@@ -142,7 +150,11 @@ export class BackupTableImport {
       let start = 0
       while (start < this.plan.length) {
         let end = start + 1
-        while (end < this.plan.length && sameNames(this.plan[end].names, this.plan[start].names)) {
+        while (
+          end < this.plan.length &&
+          end - start < TABLE_PAGE &&
+          sameNames(this.plan[end].names, this.plan[start].names)
+        ) {
           end++
         }
         const batch: SqlArgs[] = this.plan.slice(start, end).map((insert) => insert.args)
@@ -170,7 +182,7 @@ export class BackupTableImport {
    * kind; the engine keeps, say, 4.5 or "sim" in an INTEGER column, which no start could read.
    */
   async checkReadable(): Promise<void> {
-    if (this.findUnreadable(await this.tx.select(`SELECT * FROM ${this.table}`)) === null) return
+    if ((await this.firstUnreadable()) === null) return
     // Rare path: insert again one row at a time, to learn which line wrote the row kept.
     await this.tx.execute(`DELETE FROM ${this.table}`)
     const lineOf = new Map<number, number>()
@@ -178,7 +190,7 @@ export class BackupTableImport {
       const { lastInsertId } = await this.tx.execute(this.sql(insert.names), insert.args)
       lineOf.set(lastInsertId, insert.line)
     }
-    const found = this.findUnreadable(await this.tx.select(`SELECT * FROM ${this.table}`))
+    const found = await this.firstUnreadable()
     if (found === null) return
     const line = lineOf.get(Number(found.row.id)) ?? 0
     if (found.column === null) {
@@ -187,9 +199,15 @@ export class BackupTableImport {
     throw invalid(this.table, line, found.column, found.problem)
   }
 
-  private findUnreadable(
-    rows: readonly Row[],
-  ): { row: Row; column: string | null; problem: string } | null {
+  private async firstUnreadable(): Promise<Unreadable | null> {
+    for await (const rows of tablePages(this.tx, this.table)) {
+      const found = this.findUnreadable(rows)
+      if (found) return found
+    }
+    return null
+  }
+
+  private findUnreadable(rows: readonly Row[]): Unreadable | null {
     const read = READERS[this.table]
     for (const row of rows) {
       for (const column of this.columns) {
