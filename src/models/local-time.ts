@@ -122,13 +122,29 @@ export function microsBetween(a: LocalDateTime, b: LocalDateTime): number {
   return Number((nb - na) / 1000n)
 }
 
-/** The wall-clock fields of a local time as a JS Date in the device's zone. */
+/**
+ * The wall-clock fields of a local time as a JS Date in the device's zone. Built on the value's
+ * own day from local noon, clear of clock changes: a detour through another year or midnight
+ * would move a time that falls in that day's daylight-saving gap. A time that does not exist on
+ * its own day (the hour skipped in spring) comes out an hour later, as Date has it.
+ */
 export function toDate(value: LocalDateTime): Date {
-  const date = new Date(2000, value.month - 1, value.day, value.hour, value.minute, value.second)
+  const date = new Date(2000, 0, 1, 12)
   // Set apart: the Date constructor would read years below 100 as 19xx.
   date.setFullYear(value.year, value.month - 1, value.day)
-  date.setMilliseconds(value.millisecond)
+  date.setHours(value.hour, value.minute, value.second, value.millisecond)
   return date
+}
+
+/** Whether `date` shows the wall-clock time of `value` to the minute in the device's zone. */
+export function showsLocal(date: Date, value: LocalDateTime): boolean {
+  return (
+    date.getFullYear() === value.year &&
+    date.getMonth() + 1 === value.month &&
+    date.getDate() === value.day &&
+    date.getHours() === value.hour &&
+    date.getMinutes() === value.minute
+  )
 }
 
 export { Temporal }

@@ -1,6 +1,6 @@
 import { lightFormat } from 'date-fns'
 import type { Survey } from '../../models/app-models'
-import { parseLocal, toDate, type LocalDateTime } from '../../models/local-time'
+import { parseLocal, showsLocal, toDate, type LocalDateTime } from '../../models/local-time'
 
 const DATE_FIELDS = /^[dMy/.-]+$/
 const TIME_FIELDS = /^[Hms:]+$/
@@ -38,11 +38,12 @@ export class DateFormatter {
   private part(index: 0 | 1, key: string, text: string): string {
     let value = this.cache[index].get(key)
     if (value === undefined) {
-      value = lightFormat(
-        toDate(parseLocal(text) as LocalDateTime),
-        (this.parts as readonly [string, string])[index],
-      )
-      this.cache[index].set(key, value)
+      const local = parseLocal(text) as LocalDateTime
+      const date = toDate(local)
+      value = lightFormat(date, (this.parts as readonly [string, string])[index])
+      // A time skipped by a clock change is shown moved; it must not stand for the same clock
+      // time on other days.
+      if (showsLocal(date, local)) this.cache[index].set(key, value)
     }
     return value
   }
