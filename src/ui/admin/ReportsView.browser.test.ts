@@ -308,16 +308,18 @@ describe('ReportsView exports', () => {
     expect(messages).toEqual(['PDF exportado: kelvora_relatorio.pdf'])
   })
 
-  it('turns a CSV export into a busy CSV button', async () => {
+  it('turns a CSV export into busy CSV and PDF buttons', async () => {
     let finish!: (location: string | null) => void
     const exportCsv = vi.fn(() => new Promise<string | null>((resolve) => (finish = resolve)))
     const exporter = async () => ({ exportCsv }) as unknown as SurveyExporter
     const { messages } = await mountReports(800, { exporter })
     await page.getByTestId('export-csv').click()
-    await expect
-      .element(page.getByTestId('export-csv').getByTestId('export-progress'))
-      .toBeVisible()
-    expect(page.getByTestId('export-pdf').getByTestId('export-progress').query()).toBeNull()
+    for (const button of ['export-csv', 'export-pdf']) {
+      await expect
+        .element(page.getByTestId(button).getByTestId('export-progress'))
+        .toHaveAccessibleName('A exportar CSV')
+    }
+    expect(page.getByTestId('export-xlsx').getByTestId('export-progress').query()).toBeNull()
     await vi.waitFor(() => expect(exportCsv).toHaveBeenCalled())
     finish(null)
     await expect.element(page.getByTestId('export-csv')).toBeEnabled()
