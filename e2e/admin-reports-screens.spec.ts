@@ -38,6 +38,13 @@ for (const [width, height] of [
     await page.getByTestId('reports-employee').click()
     await shot('reports-employee-menu')
     await page.keyboard.press('Escape')
+    // A save dialog left open holds the export running.
+    await page.evaluate(() => {
+      Object.assign(window, { showSaveFilePicker: () => new Promise(() => {}) })
+    })
+    await page.getByTestId('export-csv').click()
+    await expect(page.getByTestId('export-pdf').getByTestId('export-progress')).toBeVisible()
+    await shot('reports-exporting')
 
     await selectDestination(page, 2)
     await expect(page.getByTestId('managerial-figure-0')).toContainText('12')
