@@ -193,6 +193,37 @@ describe('surveys held', () => {
   })
 })
 
+describe('a reload that fails after the data changed', () => {
+  it.each([
+    ['a reset', (state: AppState) => state.resetSurveys()],
+    [
+      'an import',
+      async (state: AppState) => {
+        const document = await state.repository.exportData()
+        const surveys = document.surveys as Record<string, unknown>[]
+        // Ids above those held, as a restore of another terminal's file may bring.
+        document.surveys = surveys.map((row, i) => ({ ...row, id: 100 + i, uuid: `other-${i}` }))
+        await state.importBackup(document)
+      },
+    ],
+  ])(
+    'after %s, the next survey brings the figures back in line with the file',
+    async (_, change) => {
+      const { state, repository } = await setup()
+      const snapshot = repository.getSurveySnapshot.bind(repository)
+      let failures = 1
+      repository.getSurveySnapshot = (limit) =>
+        failures-- > 0 ? Promise.reject(new Error('leitura falhou')) : snapshot(limit)
+      await expect(change(state)).rejects.toThrow('leitura falhou')
+      await state.submitSurvey({ rating: 5 })
+      const fresh = new AppState(repository)
+      await fresh.initialize()
+      expect(state.dashboard).toEqual(fresh.dashboard)
+      expect(state.surveys.map((s) => s.id)).toEqual(fresh.surveys.map((s) => s.id))
+    },
+  )
+})
+
 describe('toggleEmployee', () => {
   it('moves the switch at once, then stores and reloads: two notifications', async () => {
     const { state, notified } = await setup()

@@ -163,6 +163,8 @@ export class AppState extends ChangeNotifier {
   async resetSurveys(): Promise<void> {
     await this.serially(async () => {
       await this.repository.resetSurveys()
+      // Should the reload fail, the next survey reloads in full instead of topping up the old figures.
+      this.summary = null
       await this.reloadSurveys()
     })
     this.employees = await this.repository.getEmployees()
@@ -174,6 +176,7 @@ export class AppState extends ChangeNotifier {
   async importBackup(document: BackupDocument): Promise<void> {
     await this.serially(async () => {
       await this.repository.importData(document)
+      this.summary = null
       this.isLoading = true
       this.notifyListeners()
       try {
