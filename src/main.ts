@@ -24,7 +24,14 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
+// Inside the Android host the kiosk channel and the back button reach the native side; the state
+// may switch kiosk mode on while it loads, so the channel is connected first.
+const platformConnected = isNativeHost()
+  ? connectCapacitor().catch(() => undefined)
+  : Promise.resolve()
+
 async function start(): Promise<AppState> {
+  await platformConnected
   await lockPortrait()
   const repository = new AppRepository(DatabaseHelper.instance)
   const state = new AppState(repository)
@@ -51,11 +58,8 @@ app.use(createKelvoraVuetify())
 app.config.errorHandler = () => {}
 app.mount('#app')
 
-// Inside the Android host the kiosk channel and the back button reach the native side, and the
-// files are on the device already: no service worker.
-if (isNativeHost()) {
-  void connectCapacitor().catch(() => undefined)
-} else if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+// Inside the Android host the files are on the device already: no service worker.
+if (!isNativeHost() && import.meta.env.PROD && 'serviceWorker' in navigator) {
   // The installed app must start without a network; the worker keeps a copy of every file.
   void registerServiceWorker('./sw.js').catch(() => undefined)
 }
