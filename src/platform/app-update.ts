@@ -5,11 +5,18 @@
  */
 export class UpdateGate {
   private idle = false
+  private held = false
   private pending: (() => void) | null = null
 
   /** Whether the terminal is at a moment where a reload loses nothing. */
   setIdle(idle: boolean): void {
     this.idle = idle
+    this.applyIfIdle()
+  }
+
+  /** Holds a waiting version back over the first step, while the password is being typed. */
+  setHeld(held: boolean): void {
+    this.held = held
     this.applyIfIdle()
   }
 
@@ -24,7 +31,7 @@ export class UpdateGate {
   }
 
   private applyIfIdle(): void {
-    if (!this.idle || this.pending === null) return
+    if (!this.idle || this.held || this.pending === null) return
     const apply = this.pending
     this.pending = null
     apply()
