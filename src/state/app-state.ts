@@ -20,6 +20,17 @@ import { KioskService } from '../services/kiosk-service'
 import { ChangeNotifier } from './change-notifier'
 import { SurveySummary } from './survey-summary'
 
+/**
+ * Known to hold no survey: the figures are loaded and the list is empty. Until the figures
+ * load, an empty list says nothing.
+ */
+export function holdsNoSurvey(source: {
+  readonly dashboard: unknown
+  readonly surveys: readonly unknown[]
+}): boolean {
+  return source.dashboard !== null && source.surveys.length === 0
+}
+
 /** Surveys per read of `surveyPages`: large enough that the reads cost little beside the work. */
 export const SURVEY_PAGE_SIZE = 5000
 

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { ManagerialReport, type Survey } from '../../models/app-models'
+import { ManagerialReport, type DashboardMetrics, type Survey } from '../../models/app-models'
 import { systemClock, Temporal, type Clock, type LocalDateTime } from '../../models/local-time'
 import {
   FIRST_PICKABLE_DATE,
@@ -8,10 +8,13 @@ import {
   todayFromMicros,
   type Picked,
 } from './report-filters'
+import { holdsNoSurvey } from '../../state/app-state'
 import { errorText } from './report-view-model'
 
 /** What the managerial view reads from the shared state, at the moment it needs it. */
 export interface ManagerialSource {
+  /** Null until the figures are loaded. */
+  readonly dashboard: DashboardMetrics | null
   readonly surveys: readonly Survey[]
   getManagerialReport(
     from?: LocalDateTime | null,
@@ -200,7 +203,7 @@ export function createManagerialModel(options: ManagerialOptions) {
   /** A reset or a restore that left no survey empties the report; new surveys do not reload it. */
   function _handleStateChange(): void {
     if (!alive) return
-    if (options.source().surveys.length === 0 && (state.report?.total ?? 0) > 0) {
+    if (holdsNoSurvey(options.source()) && (state.report?.total ?? 0) > 0) {
       state.report = ManagerialReport.empty
     }
   }

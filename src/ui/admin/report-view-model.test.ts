@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Survey } from '../../models/app-models'
+import { DashboardMetrics, Survey } from '../../models/app-models'
 import { formatLocal, Temporal, type Clock } from '../../models/local-time'
 import type { SurveyFilters, SurveyKey, SurveyPage } from '../../repositories/app-repository'
 import {
@@ -50,6 +50,16 @@ function pageOf(list: readonly Survey[], after: SurveyKey | null, limit: number)
   return { surveys, keys: surveys.map(keyOf) }
 }
 
+// Figures as loaded; which figures does not matter here, only that they are there.
+const LOADED = new DashboardMetrics({
+  total: 1,
+  average: 5,
+  satisfaction: 100,
+  employeesEvaluated: 0,
+  distribution: new Map(),
+  ranking: [],
+})
+
 /**
  * A model over a source whose queries the test answers one by one: each query's count and first
  * page wait for the same answer, the whole list; later pages are read from it at once.
@@ -57,7 +67,8 @@ function pageOf(list: readonly Survey[], after: SurveyKey | null, limit: number)
 function setup(exporter: Partial<SurveyExporter> = {}) {
   const queries: { filters: SurveyFilters; answer: Deferred<Survey[]> }[] = []
   const pages: { filters: SurveyFilters; after: SurveyKey | null }[] = []
-  const source: ReportsSource & { surveys: Survey[] } = {
+  const source: ReportsSource & { surveys: Survey[]; dashboard: DashboardMetrics | null } = {
+    dashboard: LOADED,
     surveys: [survey(1), survey(2)],
     countSurveys(filters) {
       const answer = deferred<Survey[]>()
@@ -267,6 +278,13 @@ describe('following the shared state', () => {
     source.surveys = []
     model._handleStateChange()
     expect(state.results).toEqual([])
+  })
+
+  it('keeps the list while the figures are not loaded: an empty list then says nothing', async () => {
+    const { model, state, source } = await withResults()
+    Object.assign(source, { dashboard: null, surveys: [] })
+    model._handleStateChange()
+    expect(state.results).toHaveLength(2)
   })
 })
 

@@ -1,8 +1,9 @@
 import { markRaw, shallowReactive } from 'vue'
-import type { Survey } from '../../models/app-models'
+import type { DashboardMetrics, Survey } from '../../models/app-models'
 import { systemClock, Temporal, type Clock } from '../../models/local-time'
 import type { SurveyFilters, SurveyKey, SurveyPage } from '../../repositories/app-repository'
 import type { SurveySource } from '../../services/export/survey-rows'
+import { holdsNoSurvey } from '../../state/app-state'
 import {
   initialReportFilters,
   reportQuery,
@@ -12,6 +13,8 @@ import {
 
 /** What the reports view reads from the shared state, at the moment it needs it. */
 export interface ReportsSource {
+  /** Null until the figures are loaded. */
+  readonly dashboard: DashboardMetrics | null
   readonly surveys: readonly Survey[]
   querySurveyPage(
     filters: SurveyFilters,
@@ -188,7 +191,7 @@ export function createReportsModel(options: ReportsOptions) {
   /** A reset or a restore that left no survey empties the list; nothing else re-runs the query. */
   function _handleStateChange(): void {
     if (!alive) return
-    if (options.source().surveys.length === 0 && state.results.length > 0) {
+    if (holdsNoSurvey(options.source()) && state.results.length > 0) {
       state.results = EMPTY
       state.total = 0
       cursor = null
