@@ -7,6 +7,7 @@ import { ChangeNotifier } from './state/change-notifier'
 import type { AppState } from './state/app-state'
 import { testHistory } from './test-support/browser-setup'
 import { renderWithApp } from './test-support/render'
+import { useAdminAreaMessages } from './ui/app-context'
 import HomeRouter from './HomeRouter.vue'
 
 class FakeState extends ChangeNotifier {
@@ -23,10 +24,14 @@ const Client = defineComponent({
   setup: (props) => () =>
     h('button', { 'data-testid': 'stand-in-client', onClick: () => props.openAdmin() }, 'cliente'),
 })
+let adminAreaMessages: ((text: string) => void) | null = null
 const Admin = defineComponent({
   props: { backToClient: { type: Function, required: true } },
-  setup: (props) => () =>
-    h('button', { 'data-testid': 'stand-in-admin', onClick: () => props.backToClient() }, 'admin'),
+  setup: (props) => {
+    adminAreaMessages = useAdminAreaMessages()
+    return () =>
+      h('button', { 'data-testid': 'stand-in-admin', onClick: () => props.backToClient() }, 'admin')
+  },
 })
 
 async function mountRouter() {
@@ -130,5 +135,16 @@ describe('home router', () => {
     await testHistory.back()
     await expect.element(page.getByTestId('stand-in-client')).toBeVisible()
     expect(testHistory.above).toBe(depth)
+  })
+
+  it('tells news that outlives an admin screen while the area is open, and never after leaving', async () => {
+    const { messages } = await mountRouter()
+    await tryPassword('1234')
+    await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
+    adminAreaMessages?.('Backup importado com sucesso.')
+    await page.getByTestId('stand-in-admin').click()
+    await expect.element(page.getByTestId('stand-in-client')).toBeVisible()
+    adminAreaMessages?.('Backup importado com sucesso.')
+    expect(messages).toEqual(['Backup importado com sucesso.'])
   })
 })

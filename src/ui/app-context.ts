@@ -14,6 +14,7 @@ import type { AppState } from '../state/app-state'
 export const appStateKey: InjectionKey<AppState> = Symbol('AppState')
 export const messagesKey: InjectionKey<(text: string) => void> = Symbol('Messages')
 export const clearMessagesKey: InjectionKey<() => void> = Symbol('ClearMessages')
+export const adminAreaOpenKey: InjectionKey<() => boolean> = Symbol('AdminAreaOpen')
 
 export function provideAppState(state: AppState): void {
   provide(appStateKey, state)
@@ -61,3 +62,16 @@ export function useMessages(): { show: (text: string) => void } {
 
 /** The clock of the admin lock-out; tests provide their own. */
 export const clockKey: InjectionKey<Clock> = Symbol('Clock')
+
+/**
+ * The application-wide message bar for news that outlives the admin screen asking for it (a
+ * restore rebuilds the whole area): told while the admin area is open, dropped once it was left,
+ * so the customer never reads it.
+ */
+export function useAdminAreaMessages(): (text: string) => void {
+  const show = inject(messagesKey, () => {})
+  const adminOpen = inject(adminAreaOpenKey, () => true)
+  return (text) => {
+    if (adminOpen()) show(text)
+  }
+}
