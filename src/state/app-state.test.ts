@@ -224,6 +224,23 @@ describe('a reload that fails after the data changed', () => {
   )
 })
 
+describe('saveEmployee with a reload that fails', () => {
+  it('reports the save as done, and the next survey brings the figures in line', async () => {
+    const { state, repository, notified } = await setup()
+    const snapshot = repository.getSurveySnapshot.bind(repository)
+    let failures = 1
+    repository.getSurveySnapshot = (limit) =>
+      failures-- > 0 ? Promise.reject(new Error('leitura falhou')) : snapshot(limit)
+    await state.saveEmployee(new Employee({ id: null, uuid: 'nova', name: 'Nova', role: 'Caixa' }))
+    expect(notified()).toBe(1)
+    expect((await repository.getEmployees()).filter((e) => e.uuid === 'nova')).toHaveLength(1)
+    await state.submitSurvey({ rating: 4 })
+    const fresh = new AppState(repository)
+    await fresh.initialize()
+    expect(state.dashboard).toEqual(fresh.dashboard)
+  })
+})
+
 describe('toggleEmployee', () => {
   it('moves the switch at once, then stores and reloads: two notifications', async () => {
     const { state, notified } = await setup()

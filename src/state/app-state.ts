@@ -107,7 +107,14 @@ export class AppState extends ChangeNotifier {
 
   async saveEmployee(employee: Employee): Promise<void> {
     await this.repository.saveEmployee(employee)
-    await this.refreshDashboard()
+    // Stored. A failed reload after it must not read as a failed save: a second "Guardar" of a
+    // new employee would store it twice. The next survey then reloads the figures in full.
+    try {
+      await this.refreshDashboard()
+    } catch {
+      this.summary = null
+      this.notifyListeners()
+    }
   }
 
   /** Optimistic: the list changes at once and is put back if the write fails. */
