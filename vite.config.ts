@@ -17,10 +17,9 @@ const prebundled = [
   'jspdf',
   'jspdf-autotable',
   'write-excel-file/universal',
-  // Loaded only in the Android host and an installed terminal.
+  // Loaded only in the Android host.
   '@capacitor/core',
   '@capacitor/app',
-  'workbox-window',
   'comlink',
   'vuetify/directives',
   ...readdirSync('node_modules/vuetify/lib/components', { withFileTypes: true })

@@ -122,8 +122,12 @@ test('the screen is kept on in the customer flow and let go in the admin area', 
 })
 
 test.describe('a new version', () => {
+  // One pair of builds for both.
+  test.describe.configure({ mode: 'serial' })
   let folder = ''
-  let host: SwitchableHost
+  let host: SwitchableHost | null = null
+  let a = ''
+  let b = ''
   const build = (id: string) => {
     const out = join(folder, id)
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
@@ -134,18 +138,22 @@ test.describe('a new version', () => {
   }
 
   test.beforeAll(() => {
+    test.setTimeout(120_000)
     folder = mkdtempSync(join(tmpdir(), 'kelvora-deploy-'))
+    ;[a, b] = [build('A'), build('B')]
   })
-  test.afterAll(async () => {
+  test.afterEach(async () => {
     await host?.stop()
+    host = null
+  })
+  test.afterAll(() => {
     rmSync(folder, { recursive: true, force: true })
   })
 
   test('waits through a survey and the admin area, then loads on the first step', async ({
     page,
   }) => {
-    test.setTimeout(120_000)
-    const [a, b] = [build('A'), build('B')]
+    test.setTimeout(60_000)
     host = new SwitchableHost(a)
     const url = await host.start()
     const buildId = () => page.locator('meta[name="kelvora-build"]').getAttribute('content')
@@ -158,7 +166,8 @@ test.describe('a new version', () => {
     // Half a survey, then B is deployed and found.
     await page.getByTestId('client-start').click()
     await page.getByTestId('client-star-4').click()
-    host.root = b
+    const deployed = host
+    deployed.root = b
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration()
       await registration?.update()
@@ -168,7 +177,7 @@ test.describe('a new version', () => {
       })
     })
     // From here on the host has none of A's files: A's page lives on its worker's copies.
-    host.assetsGone = true
+    deployed.assetsGone = true
     await page.waitForTimeout(500)
     expect(await sameDocument()).toBe(true)
     await expect(page.getByTestId('client-star-4')).toHaveAttribute('aria-pressed', 'true')
@@ -184,6 +193,38 @@ test.describe('a new version', () => {
     expect(await sameDocument()).toBe(false)
     await openAdmin(page)
     await openEveryLazyView(page)
+  })
+
+  test('installs fail twice, then the next deploy is still found and applied', async ({ page }) => {
+    const deployed = new SwitchableHost(a)
+    host = deployed
+    const url = await deployed.start()
+    const buildId = () => page.locator('meta[name="kelvora-build"]').getAttribute('content')
+    await page.goto(url)
+    await controlledByWorker(page)
+    deployed.root = b
+    // A deploy cut off halfway: the new worker cannot fetch its files and is dropped.
+    deployed.installFails = true
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration()
+        await registration?.update()
+        const worker = registration?.installing
+        await new Promise<void>((resolve) => {
+          const check = () =>
+            !worker || worker.state === 'redundant' ? resolve() : setTimeout(check, 50)
+          check()
+        })
+      })
+    }
+    expect(await buildId()).toBe('A')
+    deployed.installFails = false
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update()
+    })
+    // On the first step nothing is lost: the page moves onto B at once.
+    await expect.poll(buildId, { timeout: 15_000 }).toBe('B')
+    await expect(page.getByTestId('client-home')).toBeVisible()
   })
 })
 

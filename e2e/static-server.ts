@@ -25,6 +25,11 @@ const TYPES: Record<string, string> = {
 export class SwitchableHost {
   root: string
   assetsGone = false
+  /**
+   * Fails index.html as a new service worker fetches it to install (pages ask for "/"): a deploy
+   * cut off halfway.
+   */
+  installFails = false
   private server: Server | null = null
   requests: string[] = []
 
@@ -36,6 +41,10 @@ export class SwitchableHost {
     this.server = createServer(async (request, response) => {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
       this.requests.push(path)
+      if (this.installFails && path === '/index.html') {
+        response.writeHead(503).end()
+        return
+      }
       const file = normalize(path === '/' ? '/index.html' : path)
       if (file.includes('..') || (this.assetsGone && file.startsWith('/assets/'))) {
         response.writeHead(404).end()

@@ -43,16 +43,32 @@ export const appUpdates = new UpdateGate()
 // A tablet can run for months without a navigation, which is when browsers look for updates.
 const UPDATE_CHECK_MS = 60 * 60 * 1000
 
-/** Registers the service worker that keeps every file of the build for offline starts. */
+/**
+ * Registers the service worker that keeps every file of the build for offline starts, and offers
+ * every new version that finishes installing, however it was found: the hourly check, another
+ * tab, or a later check after an install that failed halfway.
+ */
 export async function registerServiceWorker(url: string, gate: UpdateGate = appUpdates) {
-  const { Workbox } = await import('workbox-window')
-  const workbox = new Workbox(url)
-  workbox.addEventListener('waiting', () => {
+  const container = navigator.serviceWorker
+  const registration = await container.register(url)
+  const offerWaiting = () => {
+    const waiting = registration.waiting
+    // An uncontrolled page (the very first visit) has no older version to replace.
+    if (waiting === null || container.controller === null) return
     gate.offer(() => {
-      workbox.addEventListener('controlling', () => window.location.reload())
-      workbox.messageSkipWaiting()
+      container.addEventListener('controllerchange', () => window.location.reload(), {
+        once: true,
+      })
+      waiting.postMessage({ type: 'SKIP_WAITING' })
     })
-  })
-  await workbox.register()
-  setInterval(() => void workbox.update().catch(() => undefined), UPDATE_CHECK_MS)
+  }
+  const follow = (worker: ServiceWorker | null) => {
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') offerWaiting()
+    })
+  }
+  registration.addEventListener('updatefound', () => follow(registration.installing))
+  follow(registration.installing)
+  offerWaiting()
+  setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS)
 }
