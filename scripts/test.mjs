@@ -16,6 +16,7 @@ const steps = [
   ['type check', 'npx vue-tsc --noEmit'],
   ['node and browser tests', 'npx vitest run'],
   ['build', 'npx vite build'],
+  ['first screen size', 'node scripts/check-first-screen.mjs'],
   ['journeys', 'npx playwright test'],
 ]
 for (const [name, command] of steps) {
