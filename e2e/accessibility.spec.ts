@@ -46,15 +46,21 @@ function smallTouchTargets(page: Page): Promise<string[]> {
 }
 
 /**
- * Findings in destinations that are being rebuilt elsewhere, named here so that everything else
- * stays checked: rule ids, and "touch-target" for the probe above.
+ * Findings that stay, each with its reason, named here so that everything else stays checked:
+ * rule ids, and "touch-target" for the probe above.
+ * - Vuetify's date picker draws a month as seven 36 × 40 day buttons side by side (and 36 × 40
+ *   arrows). That meets WCAG 2.2's 24 × 24 minimum; Material's 48 does not fit seven columns on
+ *   a phone.
  */
-const LEFT_TO_THEIR_VIEWS: Record<string, string[]> = {}
+const KNOWN_FINDINGS: Record<string, string[]> = {
+  'report period dialog': ['touch-target'],
+  'managerial date dialog': ['touch-target'],
+}
 
 async function expectNoViolations(page: Page, screen: string) {
   await page.mouse.move(1, 1)
   await page.waitForTimeout(400)
-  const known = LEFT_TO_THEIR_VIEWS[screen] ?? []
+  const known = KNOWN_FINDINGS[screen] ?? []
   if (!known.includes('touch-target')) {
     expect.soft(await smallTouchTargets(page), `${screen}: touch targets below 48 × 48`).toEqual([])
   }
@@ -130,6 +136,27 @@ for (const [width, height] of [
         await expect(page.getByTestId(`admin-view-${index}`)).toBeAttached()
         await expectNoViolations(page, name)
       }
+    })
+
+
+    test('the settings confirmation and both date dialogs meet WCAG 2.2 AA', async ({ page }) => {
+      await openAdmin(page)
+      await selectDestination(page, 1)
+      await page.getByTestId('reports-period').click()
+      await expect(page.getByTestId('period-picker')).toBeVisible()
+      await expectNoViolations(page, 'report period dialog')
+      await page.keyboard.press('Escape')
+      await expect(page.getByTestId('period-picker')).toBeHidden()
+      await selectDestination(page, 2)
+      await page.getByTestId('managerial-from').click()
+      await expect(page.getByTestId('managerial-date-picker')).toBeVisible()
+      await expectNoViolations(page, 'managerial date dialog')
+      await page.keyboard.press('Escape')
+      await expect(page.getByTestId('managerial-date-picker')).toBeHidden()
+      await selectDestination(page, 4)
+      await page.getByTestId('reset-surveys').click()
+      await expect(page.getByTestId('settings-confirm-dialog')).toBeVisible()
+      await expectNoViolations(page, 'reset confirmation')
     })
   })
 }
