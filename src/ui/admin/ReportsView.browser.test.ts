@@ -269,6 +269,23 @@ describe('ReportsView period dialog and the back action', () => {
     }
   })
 
+  it.each([
+    ['the kind list', 'reports-kind', null],
+    ['the employee list', 'reports-employee', 'Funcionário'],
+  ])('closes %s on back and stays in place', async (_, testId, kind) => {
+    await mountReports(800)
+    if (kind) await chooseKind(kind)
+    await testHistory.settled()
+    const depth = testHistory.above
+    await page.getByTestId(testId).click()
+    await expect.element(page.getByRole('listbox')).toBeVisible()
+    await expect.poll(() => testHistory.above).toBe(depth + 1)
+    await testHistory.back()
+    await expect.element(page.getByRole('listbox')).not.toBeInTheDocument()
+    await expect.element(page.getByTestId('reports-view')).toBeVisible()
+    expect(testHistory.above).toBe(depth)
+  })
+
   it('gives its history entry back when closed from inside', async () => {
     await mountReports(800)
     await testHistory.settled()
