@@ -396,7 +396,7 @@ describe('focus and the system back action', () => {
 })
 
 describe('contrast and focus ring of the step screens', () => {
-  it('draws empty stars at 3:1 and the secondary texts at 4.5:1 on the page background', async () => {
+  it('draws empty stars and the rim of filled ones at 3:1, the secondary texts at 4.5:1', async () => {
     const state = await seededState({ showHome: true })
     await renderWithApp(ClientFlow, { props: { openAdmin }, state })
     for (const text of [
@@ -409,6 +409,9 @@ describe('contrast and focus ring of the step screens', () => {
     await userEvent.click(page.getByTestId('client-start'))
     const emptyStar = byTestId('client-star-5').querySelector('.v-icon')!
     expect(contrastOf(emptyStar)).toBeGreaterThanOrEqual(3)
+    await userEvent.click(byTestId('client-star-4'))
+    const filled = byTestId('client-star-4').querySelector('svg path')!
+    expect(contrastOf(filled, getComputedStyle(filled).stroke)).toBeGreaterThanOrEqual(3)
     expect(
       contrastOf(page.getByText('Toque numa estrela para escolher a sua nota.').element()),
     ).toBeGreaterThanOrEqual(4.5)
