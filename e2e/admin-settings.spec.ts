@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
+import { selectDestination } from './admin-helpers'
 import {
   nextPick,
   openSettings,
@@ -181,6 +182,15 @@ test('a backup exported, the data changed, and the backup imported gives everyth
   await page.getByLabel('Nome da empresa').fill('Mudada')
   await saveSettings(page)
   await expect(page.getByText('Mudada · Terminal 01')).toBeVisible()
+  const employee = document.employees[0] as { id: number; name: string }
+  await selectDestination(page, 3)
+  await page.getByTestId(`employee-card-${employee.id}`).getByTestId('employee-edit').click()
+  const employeeDialog = page.getByTestId('employee-dialog')
+  await expect(employeeDialog).toHaveAttribute('data-entered', 'true')
+  await employeeDialog.getByLabel('Nome').fill('Nome Mudado')
+  await page.getByTestId('employee-save').click()
+  await expect(page.getByTestId(`employee-card-${employee.id}`)).toContainText('Nome Mudado')
+  await selectDestination(page, 4)
 
   const chooser = page.waitForEvent('filechooser')
   await page.getByTestId('backup-import').click()
@@ -207,6 +217,9 @@ test('a backup exported, the data changed, and the backup imported gives everyth
   await page.getByTestId('admin-nav-4').click()
   await expect(page.getByLabel('Nome da empresa')).toHaveValue('Kelvora')
   await expect(count(page)).toHaveText('Avaliações armazenadas: 12')
+  await selectDestination(page, 3)
+  await expect(page.getByTestId(`employee-card-${employee.id}`)).toContainText(employee.name)
+  await selectDestination(page, 4)
 
   // The restored rows are the exported ones, ids and times included.
   const again = page.waitForEvent('download')

@@ -7,6 +7,7 @@ import { DEFAULT_SETTINGS, Employee, type SqlValue } from '../models/app-models'
 import { MonotonicMicroClock, parseLocal, Temporal } from '../models/local-time'
 import { AppState } from '../state/app-state'
 import { AppRepository, FormatError, type BackupDocument } from './app-repository'
+import { MAX_BACKUP_ID } from './backup-import'
 import { TABLE_PAGE } from './table-pages'
 
 async function open(clock?: MonotonicMicroClock) {
@@ -515,9 +516,30 @@ describe('backup', () => {
     [
       'a null in a NOT NULL column without default',
       { terminal: null },
-      'Linha 2 de surveys recusada pela base de dados: NOT NULL constraint failed: surveys.terminal.',
+      line2('terminal', 'valor em falta'),
     ],
-    ['a missing NOT NULL column', { created_at: undefined }, 'Linha 2 de surveys recusada'],
+    ['a missing NOT NULL column', { created_at: undefined }, line2('created_at', 'valor em falta')],
+    [
+      'an id of 0',
+      { id: 0 },
+      line2('id', `identificador fora do intervalo de 1 a ${MAX_BACKUP_ID}`),
+    ],
+    [
+      'an id that leaves no room for new surveys',
+      { id: MAX_BACKUP_ID + 1 },
+      line2('id', `identificador fora do intervalo de 1 a ${MAX_BACKUP_ID}`),
+    ],
+    ['a fractional id', { id: 4.5 }, line2('id', 'esperado inteiro')],
+    [
+      'a time with a five-digit year',
+      { created_at: '+010000-01-01T00:00:00' },
+      line2('created_at', 'data fora dos anos 0000 a 9999'),
+    ],
+    [
+      'a time before year 0',
+      { created_at: '-000001-01-01T00:00:00' },
+      line2('created_at', 'data fora dos anos 0000 a 9999'),
+    ],
     ['a fractional rating', { rating: 4.5 }, line2('rating', 'esperado inteiro')],
     ['a rating in words', { rating: 'cinco' }, line2('rating', 'esperado inteiro')],
     [
@@ -561,12 +583,17 @@ describe('backup', () => {
     [
       'a settings id other than 1',
       (d: BackupDocument) => ((d.settings as Record<string, unknown>[])[0].id = 2),
-      'Linha 1 de settings recusada pela base de dados: CHECK constraint failed',
+      'Valor inválido em settings, linha 1, coluna id: as definições só podem ter o id 1.',
     ],
     [
       'an employee id in words',
       (d: BackupDocument) => ((d.employees as Record<string, unknown>[])[0].id = 'sete'),
-      'Linha 1 de employees recusada pela base de dados: datatype mismatch.',
+      'Valor inválido em employees, linha 1, coluna id: esperado inteiro.',
+    ],
+    [
+      'the id the customer screens keep for "no employee"',
+      (d: BackupDocument) => ((d.employees as Record<string, unknown>[])[0].id = -1),
+      `Valor inválido em employees, linha 1, coluna id: identificador fora do intervalo de 1 a ${MAX_BACKUP_ID}.`,
     ],
   ])('rolls back everything on %s', async (_, change, message) => {
     const document = valid()

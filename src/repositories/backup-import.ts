@@ -1,5 +1,6 @@
 import type { SqlArgs, SqlExecutor } from '../database/sqlite/sql-connection'
 import { AppSettings, Employee, Survey, type Row, type SqlValue } from '../models/app-models'
+import { formatLocal, isStoredLocalText } from '../models/local-time'
 import { FormatError } from './format-error'
 import { TABLE_PAGE, tablePages } from './table-pages'
 
@@ -58,6 +59,19 @@ function numberProblem(value: number | bigint): string | null {
   return null
 }
 
+/**
+ * The highest id a backup may bring. New rows take the next ids; this leaves room for four
+ * billion of them before an id would pass the range that reads back exactly.
+ */
+export const MAX_BACKUP_ID = Number.MAX_SAFE_INTEGER - 2 ** 32
+
+/** Why an id cannot be kept, or null when it can; the customer screens use -1 for "no employee". */
+function idProblem(value: SqlValue): string | null {
+  if (typeof value !== 'number' || !Number.isInteger(value)) return null
+  if (value >= 1 && value <= MAX_BACKUP_ID) return null
+  return `identificador fora do intervalo de 1 a ${MAX_BACKUP_ID}`
+}
+
 /** A member's value as it is bound; JSON true and false are stored as 1 and 0. */
 function bindable(table: string, line: number, column: string, value: unknown): SqlValue {
   if (value === null) return null
@@ -96,6 +110,21 @@ function engineText(error: unknown): string {
 }
 
 /**
+ * A refusal of the engine's that names a column, told in Portuguese with that column; null for
+ * the others, which keep the engine's words.
+ */
+function refusedColumn(text: string): { column: string; problem: string } | null {
+  const missing = /^NOT NULL constraint failed: \w+\.(\w+)/.exec(text)
+  if (missing) return { column: missing[1], problem: 'valor em falta' }
+  // The one CHECK of the schema, and the only column whose type the engine enforces.
+  if (/^CHECK constraint failed: id = 1/.test(text)) {
+    return { column: 'id', problem: 'as definições só podem ter o id 1' }
+  }
+  if (/^datatype mismatch/.test(text)) return { column: 'id', problem: 'esperado inteiro' }
+  return null
+}
+
+/**
  * Writes the rows of one backup table and the check that the app can read them back. Member
  * names become column names only once they are known columns of the table.
  */
@@ -126,8 +155,11 @@ export class BackupTableImport {
         if (names.includes(name)) {
           throw new FormatError(`Coluna repetida em ${table}, linha ${line}: "${member}".`)
         }
+        const bound = bindable(table, line, name, value)
+        const problem = name === 'id' ? idProblem(bound) : null
+        if (problem) throw invalid(table, line, name, problem)
         names.push(name)
-        args.push(bindable(table, line, name, value))
+        args.push(bound)
       }
       return { line, names, args }
     })
@@ -167,9 +199,11 @@ export class BackupTableImport {
         try {
           await this.tx.execute(this.sql(insert.names), insert.args)
         } catch (rowError) {
+          const text = engineText(rowError)
+          const refused = refusedColumn(text)
+          if (refused) throw invalid(this.table, insert.line, refused.column, refused.problem)
           throw new FormatError(
-            `Linha ${insert.line} de ${this.table} recusada pela base de dados: ` +
-              `${engineText(rowError)}.`,
+            `Linha ${insert.line} de ${this.table} recusada pela base de dados: ${text}.`,
           )
         }
       }
@@ -214,10 +248,15 @@ export class BackupTableImport {
         const problem = storedProblem(column, row[column.name])
         if (problem) return { row, column: column.name, problem }
       }
+      let record: unknown
       try {
-        read(row)
+        record = read(row)
       } catch (error) {
         return { row, column: null, problem: engineText(error) }
+      }
+      // Times are shown and exported with four-digit years, and compared as stored text.
+      if (record instanceof Survey && !isStoredLocalText(formatLocal(record.createdAt))) {
+        return { row, column: 'created_at', problem: 'data fora dos anos 0000 a 9999' }
       }
     }
     return null
