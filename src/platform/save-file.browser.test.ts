@@ -73,6 +73,20 @@ describe('saveFile', () => {
     expect(clicks).not.toHaveBeenCalled()
   })
 
+  it('reports a refused write to the chosen file instead of downloading it elsewhere', async () => {
+    win.showSaveFilePicker = async () => ({
+      name: 'a.pdf',
+      createWritable: async () => {
+        throw new DOMException('Sem permissão de escrita.', 'NotAllowedError')
+      },
+    })
+    const clicks = vi.fn()
+    document.addEventListener('click', clicks, true)
+    await expect(saveFile('a.pdf', bytes, 'Guardar a.pdf')).rejects.toThrow('Sem permissão')
+    document.removeEventListener('click', clicks, true)
+    expect(clicks).not.toHaveBeenCalled()
+  })
+
   it('abandons the half-written file and passes the error on when a write fails', async () => {
     const { picker, events } = fakePicker('a.pdf', { failWrite: true })
     win.showSaveFilePicker = picker

@@ -28,6 +28,11 @@ async function pickAndWrite(picker: SavePicker, name: string, bytes: FileBytes) 
     handle = await picker({ suggestedName: name })
   } catch (error) {
     if (errorNamed(error, 'AbortError')) return null
+    // A long export outlives the tap that started it, and the dialog then needs a new gesture:
+    // the file goes to the downloads instead of being lost.
+    if (errorNamed(error, 'SecurityError') || errorNamed(error, 'NotAllowedError')) {
+      return downloadFile(name, bytes)
+    }
     throw error
   }
   const writable = await handle.createWritable()
@@ -62,14 +67,6 @@ export function downloadFile(name: string, bytes: FileBytes): string {
 export const saveFile: SaveFile = async (name, bytes) => {
   const picker = (window as { showSaveFilePicker?: SavePicker }).showSaveFilePicker
   if (!picker) return downloadFile(name, bytes)
-  try {
-    return await pickAndWrite(picker.bind(window), name, bytes)
-  } catch (error) {
-    // A long export outlives the tap that started it, and the dialog then needs a new gesture:
-    // the file goes to the downloads instead of being lost.
-    if (errorNamed(error, 'SecurityError') || errorNamed(error, 'NotAllowedError')) {
-      return downloadFile(name, bytes)
-    }
-    throw error
-  }
+  // Once a file was chosen, a failure to write it is reported, never sent elsewhere instead.
+  return pickAndWrite(picker.bind(window), name, bytes)
 }
