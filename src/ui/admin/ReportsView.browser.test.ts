@@ -315,8 +315,10 @@ describe('ReportsView exports', () => {
     await expect.element(page.getByTestId('export-csv')).toBeDisabled()
     await expect.element(page.getByTestId('reports-apply')).toBeEnabled()
     await vi.waitFor(() => expect(exportPdf).toHaveBeenCalled())
-    progress(0.4)
     const indicator = page.getByTestId('export-pdf').getByTestId('export-progress')
+    // Spinning while the rows are read, before the drawing reports anything.
+    await expect.element(indicator).not.toHaveAttribute('aria-valuenow')
+    progress(0.4)
     await expect.element(indicator).toHaveAttribute('aria-valuenow', '40')
     expect(sizeOf(indicator.element())).toEqual({ width: 18, height: 18 })
     expect(exportPdf.mock.calls[0][1]).toBe('Relatório Período')
