@@ -224,21 +224,41 @@ describe('a reload that fails after the data changed', () => {
   )
 })
 
-describe('saveEmployee with a reload that fails', () => {
-  it('reports the save as done, and the next survey brings the figures in line', async () => {
-    const { state, repository, notified } = await setup()
-    const snapshot = repository.getSurveySnapshot.bind(repository)
-    let failures = 1
-    repository.getSurveySnapshot = (limit) =>
-      failures-- > 0 ? Promise.reject(new Error('leitura falhou')) : snapshot(limit)
-    await state.saveEmployee(new Employee({ id: null, uuid: 'nova', name: 'Nova', role: 'Caixa' }))
-    expect(notified()).toBe(1)
-    expect((await repository.getEmployees()).filter((e) => e.uuid === 'nova')).toHaveLength(1)
-    await state.submitSurvey({ rating: 4 })
-    const fresh = new AppState(repository)
-    await fresh.initialize()
-    expect(state.dashboard).toEqual(fresh.dashboard)
-  })
+describe('a save whose reload fails after the row was written', () => {
+  it.each([
+    [
+      'saveEmployee',
+      (state: AppState) =>
+        state.saveEmployee(new Employee({ id: null, uuid: 'nova', name: 'Nova', role: 'Caixa' })),
+      async (repository: AppRepository) =>
+        (await repository.getEmployees()).filter((e) => e.uuid === 'nova').length,
+    ],
+    [
+      'submitSurvey',
+      (state: AppState) => state.submitSurvey({ rating: 2, comment: 'uma vez' }),
+      async (repository: AppRepository) =>
+        (await repository.getSurveys()).filter((s) => s.comment === 'uma vez').length,
+    ],
+  ])(
+    '%s reports done, stores once, and the next survey brings the figures in line',
+    async (_, save, stored) => {
+      const { state, repository, notified } = await setup()
+      let failures = 1
+      const failOnce =
+        <A extends unknown[], R>(read: (...args: A) => Promise<R>) =>
+        (...args: A) =>
+          failures-- > 0 ? Promise.reject(new Error('leitura falhou')) : read(...args)
+      repository.getSurveySnapshot = failOnce(repository.getSurveySnapshot.bind(repository))
+      repository.getSurveysAfter = failOnce(repository.getSurveysAfter.bind(repository))
+      await save(state)
+      expect(notified()).toBe(1)
+      expect(await stored(repository)).toBe(1)
+      await state.submitSurvey({ rating: 4 })
+      const fresh = new AppState(repository)
+      await fresh.initialize()
+      expect(state.dashboard).toEqual(fresh.dashboard)
+    },
+  )
 })
 
 describe('toggleEmployee', () => {

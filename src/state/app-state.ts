@@ -89,11 +89,17 @@ export class AppState extends ChangeNotifier {
   /** Stores the survey, then reads only the rows stored since the summary was taken. */
   async submitSurvey(survey: NewSurvey): Promise<void> {
     await this.repository.saveSurvey(survey)
-    await this.serially(async () => {
-      const summary = this.summary
-      if (summary === null) return this.reloadSurveys()
-      this.hold(summary.plus(await this.repository.getSurveysAfter(summary.lastId)))
-    })
+    // Stored. A failed reading after it must not read as a failed save: the customer would send
+    // the same survey again. The next change then reloads the figures in full.
+    try {
+      await this.serially(async () => {
+        const summary = this.summary
+        if (summary === null) return this.reloadSurveys()
+        this.hold(summary.plus(await this.repository.getSurveysAfter(summary.lastId)))
+      })
+    } catch {
+      this.summary = null
+    }
     this.notifyListeners()
   }
 

@@ -326,6 +326,38 @@ describe('completion', () => {
     expect(source.submitSurvey).not.toHaveBeenCalled()
   })
 
+  it("stores nothing of the next customer's answers when the flow was reset during the keyboard wait", async () => {
+    const { flow, source } = setup(
+      { showHome: false },
+      { removeFocus: () => true, keyboardInset: () => 300 },
+    )
+    flow.state.step = comment
+    await flow._chooseRating(1)
+    const done = flow.sendComment()
+    await vi.advanceTimersByTimeAsync(120)
+    flow._reset()
+    await flow._chooseRating(5)
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(source.submitSurvey).not.toHaveBeenCalled()
+    expect(flow.state).toMatchObject({ step: rating, selectedRating: 5 })
+  })
+
+  it('counts a survey being written as not idle, even after a move back to the start', async () => {
+    const save = deferred()
+    const { flow, source } = setup({ showHome: false })
+    source.submitSurvey.mockReturnValueOnce(save.promise)
+    flow.state.step = comment
+    await flow._chooseRating(4)
+    const done = flow.sendComment()
+    await vi.waitFor(() => expect(flow.state.storing).toBe(true))
+    flow._reset()
+    expect(flow.state).toMatchObject({ submitting: false, storing: true })
+    save.resolve()
+    await done
+    expect(flow.state.storing).toBe(false)
+  })
+
   it('shows no thank-you and no reset when the flow leaves during the save', async () => {
     const save = deferred()
     const { flow, source } = setup()

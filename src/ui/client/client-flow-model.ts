@@ -114,7 +114,11 @@ export function createClientFlow(options: ClientFlowOptions) {
     selectedCategory: null as string | null,
     comment: '',
     submitting: false,
+    /** A survey is being written; unlike `submitting`, a move back to the start does not clear it. */
+    storing: false,
   })
+  // Counts the customers' turns: a completion that waited across a reset stores nothing.
+  let turn = 0
 
   function cancelTimer(): void {
     cancelReturnTimer?.()
@@ -122,6 +126,7 @@ export function createClientFlow(options: ClientFlowOptions) {
   }
 
   function _reset(): void {
+    turn += 1
     cancelTimer()
     state.step = _firstConfiguredStep()
     state.selectedRating = null
@@ -174,6 +179,7 @@ export function createClientFlow(options: ClientFlowOptions) {
 
   async function _completeSurvey(): Promise<void> {
     if (state.submitting || state.selectedRating === null) return
+    const startedIn = turn
     const removedFocus = platform.removeFocus()
     // Set before the first wait, so a second tap that lands before the redraw is turned away.
     state.submitting = true
@@ -187,8 +193,10 @@ export function createClientFlow(options: ClientFlowOptions) {
       if (!mounted) return
     }
     const rating = state.selectedRating
-    // A move back past the first step during the wait cleared the survey: nothing left to store.
-    if (rating === null) return
+    // A move back past the first step during the wait cleared the survey, and what is on screen
+    // now is the next customer's: nothing of it is stored here.
+    if (rating === null || turn !== startedIn) return
+    state.storing = true
     try {
       await source().submitSurvey({
         rating,
@@ -198,12 +206,14 @@ export function createClientFlow(options: ClientFlowOptions) {
         comment: state.comment,
       })
     } catch (error) {
+      state.storing = false
       if (!mounted) return
       // The answers stay so that the customer can simply try again.
       state.submitting = false
       report(`Não foi possível guardar a avaliação: ${errorText(error)}`)
       return
     }
+    state.storing = false
     if (!mounted) return
     const settings = source().settings
     if (!settings.showThanks) {

@@ -13,8 +13,10 @@ export function useCounterScreen(flow: Flow, gate: UpdateGate = appUpdates): voi
   let release: (() => void) | null = null
   onMounted(() => (release = keepScreenOn()))
   watchEffect(() => {
-    const { step, selectedRating, submitting } = flow.state
-    gate.setIdle(step === flow._firstConfiguredStep() && selectedRating === null && !submitting)
+    const { step, selectedRating, submitting, storing } = flow.state
+    gate.setIdle(
+      step === flow._firstConfiguredStep() && selectedRating === null && !submitting && !storing,
+    )
   })
   onUnmounted(() => {
     gate.setIdle(false)
