@@ -11,6 +11,8 @@ export interface RenderOptions {
   state?: AppState
   /** Receives every text given to the message bar. */
   messages?: string[]
+  /** Runs <Transition> for real; the mounting library replaces it with a stand-in by default. */
+  transitions?: boolean
 }
 
 export async function renderWithApp(component: Component, options: RenderOptions = {}) {
@@ -20,7 +22,11 @@ export async function renderWithApp(component: Component, options: RenderOptions
   const screen = await render(component, {
     props: options.props,
     slots: options.slots as never,
-    global: { plugins: [createKelvoraVuetify()], provide },
+    global: {
+      plugins: [createKelvoraVuetify()],
+      provide,
+      ...(options.transitions ? { stubs: { transition: false } } : {}),
+    },
   })
   return { screen, messages }
 }

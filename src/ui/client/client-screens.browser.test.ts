@@ -395,6 +395,27 @@ describe('focus and the system back action', () => {
   })
 })
 
+describe('taps while the steps cross', () => {
+  it('turns away the second tap of a double tap, which would land on the next step', async () => {
+    const state = await seededState({ showHome: false })
+    await renderWithApp(ClientFlow, { props: { openAdmin }, state, transitions: true })
+    await userEvent.click(page.getByTestId('client-star-4'))
+    const button = page.getByTestId('client-rating').getByTestId('client-continue').element()
+    const box = button.getBoundingClientRect()
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
+    ;(button as HTMLElement).click()
+    await nextTick()
+    // The second tap of the pair, where the finger still is, while the steps cross.
+    ;(document.elementFromPoint(x, y) as HTMLElement).click()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await expect.element(page.getByTestId('client-employee')).toBeVisible()
+    expect(page.getByTestId('client-category').query()).toBeNull()
+    // Once the new step stands, it takes taps as usual.
+    await userEvent.click(page.getByTestId('client-employee').getByTestId('client-continue'))
+    await expect.element(page.getByTestId('client-category')).toBeVisible()
+  })
+})
+
 describe('contrast and focus ring of the step screens', () => {
   it('draws empty stars and the rim of filled ones at 3:1, the secondary texts at 4.5:1', async () => {
     const state = await seededState({ showHome: true })
