@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, onMounted, onUnmounted, type Component } from 'vue'
 import { DEFAULT_SETTINGS } from './models/app-models'
+import { appUpdates } from './platform/app-update'
 import { PasswordService } from './services/password-service'
 import { ChangeNotifier } from './state/change-notifier'
 import type { AppState } from './state/app-state'
@@ -34,13 +35,13 @@ const Admin = defineComponent({
   },
 })
 
-async function mountRouter() {
+async function mountRouter(client: Component = Client) {
   const state = new FakeState()
   const messages: string[] = []
   const { screen } = await renderWithApp(HomeRouter, {
     state: state as unknown as AppState,
     messages,
-    props: { clientComponent: Client, adminComponent: Admin },
+    props: { clientComponent: client, adminComponent: Admin },
   })
   return { state, messages, screen }
 }
@@ -146,5 +147,29 @@ describe('home router', () => {
     await expect.element(page.getByTestId('stand-in-client')).toBeVisible()
     adminAreaMessages?.('Backup importado com sucesso.')
     expect(messages).toEqual(['Backup importado com sucesso.'])
+  })
+
+  it('applies a version found while the password is typed only where the flow stays', async () => {
+    // The flow on its first step, idle for updates as the real one is.
+    const IdleClient = defineComponent({
+      props: { openAdmin: { type: Function, required: true } },
+      setup: (props) => {
+        onMounted(() => appUpdates.setIdle(true))
+        onUnmounted(() => appUpdates.setIdle(false))
+        return () =>
+          h('button', { 'data-testid': 'stand-in-client', onClick: () => props.openAdmin() }, 'c')
+      },
+    })
+    await mountRouter(IdleClient)
+    const applied: string[] = []
+    await page.getByTestId('stand-in-client').click()
+    await expect.element(page.getByLabelText('Senha')).toHaveFocus()
+    appUpdates.offer(() => applied.push('recarregar'))
+    await userEvent.fill(page.getByLabelText('Senha'), '1234')
+    await page.getByTestId('password-submit').click()
+    await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
+    expect(applied).toEqual([])
+    await page.getByTestId('stand-in-admin').click()
+    await expect.poll(() => applied).toEqual(['recarregar'])
   })
 })
