@@ -47,8 +47,8 @@ async function start(): Promise<AppState> {
   await mediaIndex.load()
   await state.loadCustomerSide()
   // The figures and the newest surveys are for the admin area: the customer's first screen does
-  // not wait for them. After a failure the next survey, employee change or reset loads them.
-  void state.refreshDashboard().catch(() => undefined)
+  // not wait for them. After a failure, opening the admin area asks again.
+  void state.ensureDashboard().catch(() => undefined)
   return state
 }
 

@@ -261,6 +261,24 @@ describe('a save whose reload fails after the row was written', () => {
   )
 })
 
+describe('ensureDashboard', () => {
+  it('loads figures a failed start never loaded, once however often it is asked', async () => {
+    const { state, repository } = await setup({ initialized: false })
+    const snapshot = repository.getSurveySnapshot.bind(repository)
+    let reads = 0
+    repository.getSurveySnapshot = (limit) =>
+      ++reads === 1 ? Promise.reject(new Error('leitura falhou')) : snapshot(limit)
+    await state.loadCustomerSide()
+    await expect(state.ensureDashboard()).rejects.toThrow('leitura falhou')
+    expect(state.dashboard).toBeNull()
+    await Promise.all([state.ensureDashboard(), state.ensureDashboard()])
+    expect(reads).toBe(2)
+    expect(state.dashboard?.total).toBe(12)
+    await state.ensureDashboard()
+    expect(reads).toBe(2)
+  })
+})
+
 describe('toggleEmployee', () => {
   it('moves the switch at once, then stores and reloads: two notifications', async () => {
     const { state, notified } = await setup()

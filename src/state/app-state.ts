@@ -47,6 +47,7 @@ export class AppState extends ChangeNotifier {
   isLoading = true
 
   private summary: SurveySummary | null = null
+  private dashboardLoad: Promise<void> | null = null
   private surveyWork: Promise<unknown> = Promise.resolve()
 
   constructor(
@@ -78,6 +79,16 @@ export class AppState extends ChangeNotifier {
       this.isLoading = false
       this.notifyListeners()
     }
+  }
+
+  /**
+   * Loads the figures unless they are held or already on their way: the admin area asks on
+   * opening, so a start whose background load failed does not leave the dashboard waiting.
+   */
+  ensureDashboard(): Promise<void> {
+    if (this.dashboard !== null) return Promise.resolve()
+    this.dashboardLoad ??= this.refreshDashboard().finally(() => (this.dashboardLoad = null))
+    return this.dashboardLoad
   }
 
   async refreshDashboard(): Promise<void> {
@@ -113,14 +124,16 @@ export class AppState extends ChangeNotifier {
 
   async saveEmployee(employee: Employee): Promise<void> {
     await this.repository.saveEmployee(employee)
-    // Stored. A failed reload after it must not read as a failed save: a second "Guardar" of a
-    // new employee would store it twice. The next survey then reloads the figures in full.
+    // Stored. A failed reading after it must not read as a failed save: a second "Guardar" of a
+    // new employee would store it twice. The list comes first, so that it shows the employee
+    // even when the figures cannot be read; the next survey then reloads them in full.
     try {
-      await this.refreshDashboard()
+      this.employees = await this.repository.getEmployees()
+      await this.serially(() => this.reloadSurveys())
     } catch {
       this.summary = null
-      this.notifyListeners()
     }
+    this.notifyListeners()
   }
 
   /** Optimistic: the list changes at once and is put back if the write fails. */

@@ -82,13 +82,18 @@ describe('DashboardView figures', () => {
     }
   })
 
-  it('shows a progress indicator and nothing else until the figures are loaded', async () => {
+  it('shows a progress indicator and nothing else until the figures it asks for are loaded', async () => {
     const state = await seededState()
+    // Figures a failed start never loaded: the view asks for them itself.
     publish(state, { dashboard: null })
+    const snapshot = state.repository.getSurveySnapshot.bind(state.repository)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    state.repository.getSurveySnapshot = async (limit) => (await held, snapshot(limit))
     await renderSized(DashboardView, { width: 800, height: 600 }, { state })
     await expect.element(page.getByTestId('dashboard-loading')).toBeVisible()
     expect(page.getByTestId('dashboard-content').query()).toBeNull()
-    await state.refreshDashboard()
+    release()
     await expect.element(page.getByTestId('dashboard-figure-0')).toHaveTextContent('12')
   })
 })
