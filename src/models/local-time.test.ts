@@ -19,6 +19,20 @@ describe('stored time text', () => {
     expect(parseLocal(text)?.equals(value)).toBe(true)
   })
 
+  it.each([
+    ['a T', '2025-04-30T09:05:07+03:00'],
+    ['a blank', '2025-04-30 09:05:07+03:00'],
+    ['a lower-case t and Z', '2025-04-30t06:05:07z'],
+  ])('reads a time with an offset and %s as the same instant', (_, text) => {
+    const instant = Temporal.Instant.from('2025-04-30T06:05:07Z')
+    const local = instant.toZonedDateTimeISO(Temporal.Now.timeZoneId()).toPlainDateTime()
+    expect(parseLocal(text)?.equals(local)).toBe(true)
+  })
+
+  it('reads a bare date as its midnight, not as a time with an offset', () => {
+    expect(parseLocal('2025-04-30')?.equals(new Temporal.PlainDateTime(2025, 4, 30))).toBe(true)
+  })
+
   it.each(['', '   ', 'ontem', '2025-13-01T00:00:00.000'])('refuses %j', (text) => {
     expect(parseLocal(text)).toBeNull()
   })

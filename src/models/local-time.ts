@@ -50,7 +50,8 @@ export function parseLocal(text: string): LocalDateTime | null {
   }
   if (text.trim() === '') return null
   try {
-    if (/(Z|[+-]\d{2}(:?\d{2})?)$/i.test(text) && text.includes('T')) {
+    // An offset only after a time: the end of a bare date ("2025-04-30") looks like one.
+    if (/(Z|[+-]\d{2}(:?\d{2})?)$/i.test(text) && /[T ]\d{2}:?\d{2}/i.test(text)) {
       return Temporal.Instant.from(text)
         .toZonedDateTimeISO(Temporal.Now.timeZoneId())
         .toPlainDateTime()

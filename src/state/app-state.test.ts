@@ -261,6 +261,20 @@ describe('a save whose reload fails after the row was written', () => {
   )
 })
 
+describe('listeners', () => {
+  it('a listener that throws neither fails a stored survey nor keeps the others from hearing', async () => {
+    const { state, notified } = await setup()
+    state.addListener(() => {
+      throw new Error('não desenhou')
+    })
+    let later = 0
+    state.addListener(() => later++)
+    await state.submitSurvey({ rating: 3 })
+    expect([notified(), later]).toEqual([1, 1])
+    expect(state.dashboard?.total).toBe(13)
+  })
+})
+
 describe('ensureDashboard', () => {
   it('loads figures a failed start never loaded, once however often it is asked', async () => {
     const { state, repository } = await setup({ initialized: false })
