@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { DatabaseHelper } from '../../database/database-helper'
 import { insertStatement } from '../../database/sql-builders'
 import { memoryDriver } from '../../database/sqlite/memory-driver'
-import { DashboardMetrics, ManagerialReport, Survey } from '../../models/app-models'
+import { ManagerialReport, Survey, type DashboardMetrics } from '../../models/app-models'
+import { LOADED_FIGURES } from '../../test-support/loaded-figures'
 import { formatLocal, Temporal, type LocalDateTime } from '../../models/local-time'
 import { AppRepository } from '../../repositories/app-repository'
 import { AppState } from '../../state/app-state'
@@ -118,22 +119,12 @@ describe('the date pickers', () => {
   })
 })
 
-// Figures as loaded; which figures does not matter here, only that they are there.
-const LOADED = new DashboardMetrics({
-  total: 1,
-  average: 5,
-  satisfaction: 100,
-  employeesEvaluated: 0,
-  distribution: new Map(),
-  ranking: [],
-})
-
 function setup(exporter: Partial<ManagerialExporter> = {}) {
   const loads: [string | null, string | null][] = []
   let answer: (from?: LocalDateTime | null) => Promise<ManagerialReport> = async () =>
     reportOf(5, 4, 2)
   const source: ManagerialSource & { surveys: Survey[]; dashboard: DashboardMetrics | null } = {
-    dashboard: LOADED,
+    dashboard: LOADED_FIGURES,
     surveys: [survey(5)],
     getManagerialReport(from, to) {
       loads.push([text(from ?? null), text(to ?? null)])

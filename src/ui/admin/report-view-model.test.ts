@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DashboardMetrics, Survey } from '../../models/app-models'
+import { Survey, type DashboardMetrics } from '../../models/app-models'
+import { LOADED_FIGURES } from '../../test-support/loaded-figures'
 import { formatLocal, Temporal, type Clock } from '../../models/local-time'
 import type { SurveyFilters, SurveyKey, SurveyPage } from '../../repositories/app-repository'
 import {
@@ -50,16 +51,6 @@ function pageOf(list: readonly Survey[], after: SurveyKey | null, limit: number)
   return { surveys, keys: surveys.map(keyOf) }
 }
 
-// Figures as loaded; which figures does not matter here, only that they are there.
-const LOADED = new DashboardMetrics({
-  total: 1,
-  average: 5,
-  satisfaction: 100,
-  employeesEvaluated: 0,
-  distribution: new Map(),
-  ranking: [],
-})
-
 /**
  * A model over a source whose queries the test answers one by one: each query's count and first
  * page wait for the same answer, the whole list; later pages are read from it at once.
@@ -68,7 +59,7 @@ function setup(exporter: Partial<SurveyExporter> = {}) {
   const queries: { filters: SurveyFilters; answer: Deferred<Survey[]> }[] = []
   const pages: { filters: SurveyFilters; after: SurveyKey | null }[] = []
   const source: ReportsSource & { surveys: Survey[]; dashboard: DashboardMetrics | null } = {
-    dashboard: LOADED,
+    dashboard: LOADED_FIGURES,
     surveys: [survey(1), survey(2)],
     countSurveys(filters) {
       const answer = deferred<Survey[]>()
