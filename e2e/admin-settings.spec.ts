@@ -157,6 +157,8 @@ test('reset asks with the count, then finds nothing more to reset', async ({ pag
 test('a backup exported, the data changed, and the backup imported gives everything back', async ({
   page,
 }) => {
+  // It waits out a few messages of the bar on the way.
+  test.setTimeout(90_000)
   await withoutOpenDialog(page)
   // Without the save dialog the backup goes to the downloads.
   await page.addInitScript(() =>
@@ -190,6 +192,8 @@ test('a backup exported, the data changed, and the backup imported gives everyth
   await employeeDialog.getByLabel('Nome').fill('Nome Mudado')
   await page.getByTestId('employee-save').click()
   await expect(page.getByTestId(`employee-card-${employee.id}`)).toContainText('Nome Mudado')
+  // The bar shows one message at a time: the restore's would wait behind this one.
+  await expect(page.getByText('Funcionário guardado.')).toBeHidden({ timeout: 10_000 })
   await selectDestination(page, 4)
 
   const chooser = page.waitForEvent('filechooser')
