@@ -3,18 +3,23 @@
 // survey once in the same pages on the same connection, one floor round after each app round.
 // Heap: the page's used JS heap above its level after a collection, sampled every 10 ms while
 // the work runs (both sides yield to the page between pages).
-// Then restores the last file once, as "Importar backup" reads and imports it.
-// Env: BACKUP_BENCH_SIZES (comma list), BACKUP_BENCH_ROUNDS, BACKUP_BENCH_PORT.
+// Then restores the last file, as "Importar backup" reads and imports it, beside its floor: the
+// file decoded and parsed, and its surveys written in one transaction in the same batches,
+// without any check. Each restore round is followed by a floor round.
+// Env: BACKUP_BENCH_SIZES (comma list), BACKUP_BENCH_ROUNDS, BACKUP_BENCH_RESTORES,
+// BACKUP_BENCH_PORT.
 import { median, ms, startBenchApp } from './bench-app.mjs'
 
 const SIZES = (process.env.BACKUP_BENCH_SIZES ?? '100000,1000000').split(',').map(Number)
 const ROUNDS = Number(process.env.BACKUP_BENCH_ROUNDS ?? 3)
+const RESTORES = Number(process.env.BACKUP_BENCH_RESTORES ?? 1)
 const PORT = Number(process.env.BACKUP_BENCH_PORT ?? 4391)
 
 const backupScript = `
 import { DatabaseHelper } from '/src/database/database-helper.ts'
 import { workerDriver } from '/src/database/sqlite/worker-driver.ts'
 import { AppRepository, BACKUP_PAGE } from '/src/repositories/app-repository.ts'
+import { tablePages } from '/src/repositories/table-pages.ts'
 import { ExportService } from '/src/services/export-service.ts'
 import { backupDocumentFromBytes } from '/src/ui/admin/settings-model.ts'
 
@@ -56,14 +61,23 @@ window.restore = async () => {
 }
 window.floor = () =>
   measure(async () => {
+    for await (const _rows of tablePages(await helper.database(), 'surveys', BACKUP_PAGE));
+  })
+window.restoreFloor = () =>
+  measure(async () => {
+    const text = new TextDecoder().decode(new Uint8Array(await new Blob([saved]).arrayBuffer()))
+    const rows = JSON.parse(text).surveys
+    const columns = Object.keys(rows[0])
+    const sql =
+      'INSERT INTO surveys (' + columns.join(', ') + ') VALUES (' + columns.map(() => '?').join(', ') + ')'
     const db = await helper.database()
-    let rows = await db.select('SELECT * FROM surveys ORDER BY id LIMIT ?', [BACKUP_PAGE])
-    while (rows.length === BACKUP_PAGE) {
-      rows = await db.select('SELECT * FROM surveys WHERE id > ? ORDER BY id LIMIT ?', [
-        rows[rows.length - 1].id,
-        BACKUP_PAGE,
-      ])
-    }
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM surveys')
+      for (let i = 0; i < rows.length; i += BACKUP_PAGE) {
+        const batch = rows.slice(i, i + BACKUP_PAGE).map((row) => columns.map((c) => row[c]))
+        await tx.executeMany(sql, batch)
+      }
+    })
   })
 `
 
@@ -88,7 +102,12 @@ try {
       row.floor.push(floor.time)
       row.floorHeap.push(floor.peak)
     }
-    row.restore = await page.evaluate(() => window.restore())
+    row.restores = []
+    row.restoreFloors = []
+    for (let round = 0; round < RESTORES; round++) {
+      row.restores.push(await page.evaluate(() => window.restore()))
+      row.restoreFloors.push(await page.evaluate(() => window.restoreFloor()))
+    }
     await page.close()
     results.push(row)
   }
@@ -103,10 +122,18 @@ try {
     console.log(
       `  peak JS heap ${mb(median(r.appHeap)).padStart(6)}   floor ${mb(median(r.floorHeap)).padStart(6)}`,
     )
+    const failed = r.restores.find((round) => round.error)
+    if (failed) {
+      console.log(`  restoring that file failed: ${failed.error}`)
+      continue
+    }
+    const restore = median(r.restores.map((round) => round.time))
+    const floor = median(r.restoreFloors.map((round) => round.time))
     console.log(
-      r.restore.error
-        ? `  restoring that file failed: ${r.restore.error}`
-        : `  restoring that file: ${ms(r.restore.time)}, peak JS heap ${mb(r.restore.peak)}`,
+      `  restore ${ms(restore).padStart(10)}   floor ${ms(floor).padStart(9)}   ` +
+        `${(restore / floor).toFixed(2)}x   peak JS heap ` +
+        `${mb(median(r.restores.map((round) => round.peak)))}   floor ` +
+        `${mb(median(r.restoreFloors.map((round) => round.peak)))}`,
     )
   }
 } finally {
