@@ -7,19 +7,13 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright'
 import { build, preview } from 'vite'
 import { chromiumArgs, findChromium, HOST } from '../build.config.mjs'
-
-const SELECT =
-  'SELECT s.*, e.name AS employee_name FROM surveys s LEFT JOIN employees e ON e.id = s.employee_id'
-const NEWEST = ' ORDER BY s.created_at DESC, s.id DESC'
+import { NEWEST, SURVEYS_SELECT as SELECT, TALLY } from './bench-sql.mjs'
 export const SQL = {
   insert:
     'INSERT INTO surveys (uuid, rating, employee_id, category, comment, terminal, created_at, sync_status, updated_at) ' +
     "VALUES (?, 5, NULL, 'Atendimento', 'Muito bom', 'Terminal 01', ?, 'pending', ?)",
   newestEight: `${SELECT}${NEWEST} LIMIT 8`,
-  tally:
-    'SELECT g.employee_id, g.rating, g.count, e.name FROM ' +
-    '(SELECT employee_id, rating, COUNT(*) AS count FROM surveys GROUP BY employee_id, rating) g ' +
-    'LEFT JOIN employees e ON e.id = g.employee_id',
+  tally: TALLY,
   count: 'SELECT COUNT(*) FROM surveys s',
   firstPage: `${SELECT}${NEWEST} LIMIT 100`,
   /** The rows after a key, newest first: arguments created_at, created_at, id, limit. */

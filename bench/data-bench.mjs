@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { createServer } from 'vite'
+import { NEWEST, SIX_DASHBOARD_QUERIES, SURVEYS_SELECT, TALLY } from './bench-sql.mjs'
 
 const SURVEYS = 100_000
 const EMPLOYEES = 20
@@ -42,22 +43,6 @@ try {
     from: Temporal.PlainDateTime.from('2025-03-01T00:00'),
     to: Temporal.PlainDateTime.from('2025-04-01T00:00'),
   }
-  const SURVEYS_SQL =
-    'SELECT s.*, e.name AS employee_name FROM surveys s LEFT JOIN employees e ON e.id = s.employee_id'
-  const NEWEST = ' ORDER BY s.created_at DESC, s.id DESC'
-  const TALLY_SQL =
-    'SELECT g.employee_id, g.rating, g.count, e.name FROM ' +
-    '(SELECT employee_id, rating, COUNT(*) AS count FROM surveys GROUP BY employee_id, rating) g ' +
-    'LEFT JOIN employees e ON e.id = g.employee_id'
-  const SIX_SQL = [
-    'SELECT COUNT(*) FROM surveys',
-    'SELECT AVG(rating) AS average FROM surveys',
-    'SELECT COUNT(*) FROM surveys WHERE rating >= 4',
-    'SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL',
-    'SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating',
-    'SELECT e.name, COUNT(s.id) AS total, AVG(s.rating) AS average FROM employees e JOIN surveys s ' +
-      'ON s.employee_id = e.id GROUP BY e.id ORDER BY average DESC, total DESC',
-  ]
   let rawSerial = 0
 
   const cases = [
@@ -65,21 +50,21 @@ try {
       name: 'getDashboard (one pass)',
       runs: 15,
       app: () => repo.getDashboard(),
-      engine: () => raw.selectObjects(TALLY_SQL),
+      engine: () => raw.selectObjects(TALLY),
     },
     {
       name: 'the six earlier dashboard queries',
       runs: 15,
-      app: () => Promise.all(SIX_SQL.map((sql) => db.select(sql))),
-      engine: () => SIX_SQL.forEach((sql) => raw.selectObjects(sql)),
+      app: () => Promise.all(SIX_DASHBOARD_QUERIES.map((sql) => db.select(sql))),
+      engine: () => SIX_DASHBOARD_QUERIES.forEach((sql) => raw.selectObjects(sql)),
     },
     {
       name: 'getSurveySnapshot (figures + 50 newest)',
       runs: 15,
       app: () => repo.getSurveySnapshot(50),
       engine: () => {
-        raw.selectObjects(TALLY_SQL)
-        raw.selectObjects(`${SURVEYS_SQL}${NEWEST} LIMIT 50`)
+        raw.selectObjects(TALLY)
+        raw.selectObjects(`${SURVEYS_SELECT}${NEWEST} LIMIT 50`)
         raw.selectObjects('SELECT MAX(id) AS last FROM surveys')
       },
     },
@@ -89,24 +74,24 @@ try {
       app: () => Promise.all([repo.countSurveys({}), repo.getSurveyPage({}, null, 100)]),
       engine: () => {
         raw.selectObjects('SELECT COUNT(*) FROM surveys s')
-        raw.selectObjects(`${SURVEYS_SQL}${NEWEST} LIMIT 100`)
+        raw.selectObjects(`${SURVEYS_SELECT}${NEWEST} LIMIT 100`)
       },
     },
     {
       name: 'getSurveys() (all)',
       runs: 7,
       app: () => repo.getSurveys(),
-      engine: () => raw.selectObjects(`${SURVEYS_SQL}${NEWEST}`),
+      engine: () => raw.selectObjects(`${SURVEYS_SELECT}${NEWEST}`),
     },
     {
       name: 'getSurveys(one month)',
       runs: 15,
       app: () => repo.getSurveys(month),
       engine: () =>
-        raw.selectObjects(`${SURVEYS_SQL} WHERE s.created_at >= ? AND s.created_at < ?${NEWEST}`, [
-          '2025-03-01T00:00:00.000',
-          '2025-04-01T00:00:00.000',
-        ]),
+        raw.selectObjects(
+          `${SURVEYS_SELECT} WHERE s.created_at >= ? AND s.created_at < ?${NEWEST}`,
+          ['2025-03-01T00:00:00.000', '2025-04-01T00:00:00.000'],
+        ),
     },
     {
       name: 'saveSurvey',

@@ -13,23 +13,13 @@
 // Env: SCALE_BENCH_SIZES (comma list), SCALE_BENCH_TAPS, SCALE_BENCH_ROUNDS, SCALE_BENCH_PORT,
 // SCALE_BENCH_CACHE_KIB (a cache_size to try on the app's connection after it starts).
 import { answerUpToSend, engine, median, ms, SQL, startBenchApp, timeClick } from './bench-app.mjs'
+import { SIX_DASHBOARD_QUERIES } from './bench-sql.mjs'
 
 const SIZES = (process.env.SCALE_BENCH_SIZES ?? '1000,100000,1000000').split(',').map(Number)
 const TAPS = Number(process.env.SCALE_BENCH_TAPS ?? 12)
 const ROUNDS = Number(process.env.SCALE_BENCH_ROUNDS ?? 5)
 const PORT = Number(process.env.SCALE_BENCH_PORT ?? 4397)
 const CACHE_KIB = process.env.SCALE_BENCH_CACHE_KIB
-
-// The six queries every save ran before, for the record.
-const SIX = [
-  'SELECT COUNT(*) FROM surveys',
-  'SELECT AVG(rating) AS average FROM surveys',
-  'SELECT COUNT(*) FROM surveys WHERE rating >= 4',
-  'SELECT COUNT(DISTINCT employee_id) FROM surveys WHERE employee_id IS NOT NULL',
-  'SELECT rating, COUNT(*) AS count FROM surveys GROUP BY rating',
-  'SELECT e.name, COUNT(s.id) AS total, AVG(s.rating) AS average FROM employees e JOIN surveys s ' +
-    'ON s.employee_id = e.id GROUP BY e.id ORDER BY average DESC, total DESC',
-]
 
 // The cold start's floor: a page that opens the file and reads settings and employees.
 const floorScript = `
@@ -144,7 +134,7 @@ try {
       row.six.push(
         await engine(
           page,
-          SIX.map((sql) => [sql, []]),
+          SIX_DASHBOARD_QUERIES.map((sql) => [sql, []]),
         ),
       )
     }
