@@ -100,18 +100,13 @@ export class AppState extends ChangeNotifier {
   /** Stores the survey, then reads only the rows stored since the summary was taken. */
   async submitSurvey(survey: NewSurvey): Promise<void> {
     await this.repository.saveSurvey(survey)
-    // Stored. A failed reading after it must not read as a failed save: the customer would send
-    // the same survey again. The next change then reloads the figures in full.
-    try {
-      await this.serially(async () => {
+    await this.readAfterStored(() =>
+      this.serially(async () => {
         const summary = this.summary
         if (summary === null) return this.reloadSurveys()
         this.hold(summary.plus(await this.repository.getSurveysAfter(summary.lastId)))
-      })
-    } catch {
-      this.summary = null
-    }
-    this.notifyListeners()
+      }),
+    )
   }
 
   async saveSettings(next: AppSettings): Promise<void> {
@@ -124,12 +119,21 @@ export class AppState extends ChangeNotifier {
 
   async saveEmployee(employee: Employee): Promise<void> {
     await this.repository.saveEmployee(employee)
-    // Stored. A failed reading after it must not read as a failed save: a second "Guardar" of a
-    // new employee would store it twice. The list comes first, so that it shows the employee
-    // even when the figures cannot be read; the next survey then reloads them in full.
-    try {
+    // The list first, so that it shows the employee even when the figures cannot be read.
+    await this.readAfterStored(async () => {
       this.employees = await this.repository.getEmployees()
       await this.serially(() => this.reloadSurveys())
+    })
+  }
+
+  /**
+   * The reading that follows a write already stored, then one notification. Its failure is not
+   * the write's: reported as a failed save, the same survey or employee would be stored again.
+   * The next change then reloads the figures in full.
+   */
+  private async readAfterStored(read: () => Promise<void>): Promise<void> {
+    try {
+      await read()
     } catch {
       this.summary = null
     }

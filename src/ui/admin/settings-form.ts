@@ -1,8 +1,15 @@
-import { DEFAULT_CATEGORIES, type AppSettings } from '../../models/app-models'
+import {
+  DEFAULT_CATEGORIES,
+  type AppSettings,
+  type AppSettingsFields,
+} from '../../models/app-models'
 import { PasswordService } from '../../services/password-service'
 
+export type FlowFlag =
+  'showHome' | 'showRating' | 'showEmployee' | 'showImprovements' | 'allowComments' | 'showThanks'
+
 /** The settings screen's unsaved form: texts as typed, flags as switched. */
-export interface SettingsForm {
+export interface SettingsForm extends Pick<AppSettingsFields, FlowFlag | 'logoPath'> {
   company: string
   terminal: string
   question: string
@@ -12,17 +19,7 @@ export interface SettingsForm {
   sound: boolean
   vibration: boolean
   kiosk: boolean
-  showHome: boolean
-  showRating: boolean
-  showEmployee: boolean
-  showImprovements: boolean
-  allowComments: boolean
-  showThanks: boolean
-  logoPath: string | null
 }
-
-export type FlowFlag =
-  'showHome' | 'showRating' | 'showEmployee' | 'showImprovements' | 'allowComments' | 'showThanks'
 
 export interface FlowToggle {
   title: string
