@@ -140,3 +140,27 @@ test('an admin area left alone for five minutes returns to the customer area', a
   await selectDestination(page, 3)
   await expect(page.locator('[data-testid^="employee-card-"]')).toHaveCount(3)
 })
+
+for (const [width, height] of [
+  [800, 1280],
+  [360, 640],
+] as const) {
+  test(`at ${width}x${height} a message stands above the bottom navigation, not over it`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height })
+    await openAdmin(page)
+    await page.getByTestId('admin-nav-4').click()
+    await page.getByTestId('save-survey-flow').click()
+    const message = page.getByText('Configurações salvas com sucesso.')
+    await expect(message).toBeVisible()
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `/tmp/shots/admin-message-${width}x${height}.png` })
+    const bar = (await page.getByTestId('admin-bottom-bar').boundingBox())!
+    const shown = (await message.boundingBox())!
+    expect(shown.y + shown.height).toBeLessThanOrEqual(bar.y)
+    // Every destination stays reachable while the message stands.
+    await page.getByTestId('admin-nav-3').click()
+    await expect(page.getByTestId('admin-view-3')).toBeVisible()
+  })
+}
