@@ -192,8 +192,10 @@ test('a backup exported, the data changed, and the backup imported gives everyth
   await employeeDialog.getByLabel('Nome').fill('Nome Mudado')
   await page.getByTestId('employee-save').click()
   await expect(page.getByTestId(`employee-card-${employee.id}`)).toContainText('Nome Mudado')
-  // The bar shows one message at a time: the restore's would wait behind this one.
-  await expect(page.getByText('Funcionário guardado.')).toBeHidden({ timeout: 10_000 })
+  // The bar shows one message at a time, each in turn: the restore's would wait behind this one.
+  const saved = page.getByText('Funcionário guardado.')
+  await expect(saved).toBeVisible({ timeout: 15_000 })
+  await expect(saved).toBeHidden({ timeout: 10_000 })
   await selectDestination(page, 4)
 
   const chooser = page.waitForEvent('filechooser')
