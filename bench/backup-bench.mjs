@@ -21,7 +21,7 @@ import { workerDriver } from '/src/database/sqlite/worker-driver.ts'
 import { AppRepository, BACKUP_PAGE } from '/src/repositories/app-repository.ts'
 import { tablePages } from '/src/repositories/table-pages.ts'
 import { ExportService } from '/src/services/export-service.ts'
-import { backupDocumentFromBytes } from '/src/ui/admin/settings-model.ts'
+import { backupDocumentFromBytes } from '/src/ui/admin/settings/settings-model.ts'
 
 const helper = new DatabaseHelper(workerDriver())
 const repository = new AppRepository(helper)

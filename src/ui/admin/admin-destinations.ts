@@ -10,7 +10,7 @@ import IconGroupsOutlined from '~icons/ic/outline-groups'
 import IconSettings from '~icons/ic/baseline-settings'
 import IconSettingsOutlined from '~icons/ic/outline-settings'
 import type { IconComponent } from '../widgets/icon'
-import DashboardView from './DashboardView.vue'
+import DashboardView from './dashboard/DashboardView.vue'
 
 export interface AdminDestination {
   railLabel: string
@@ -40,7 +40,7 @@ export const ADMIN_DESTINATIONS: readonly AdminDestination[] = Object.freeze([
     title: 'Relatórios',
     icon: IconAssessmentOutlined,
     selectedIcon: IconAssessment,
-    view: lazy(() => import('./ReportsView.vue')),
+    view: lazy(() => import('./reports/ReportsView.vue')),
   },
   {
     railLabel: 'Relatório Gerencial',
@@ -48,7 +48,7 @@ export const ADMIN_DESTINATIONS: readonly AdminDestination[] = Object.freeze([
     title: 'Relatório Gerencial',
     icon: IconAnalyticsOutlined,
     selectedIcon: IconAnalytics,
-    view: lazy(() => import('./ManagerialReportView.vue')),
+    view: lazy(() => import('./managerial/ManagerialReportView.vue')),
   },
   {
     railLabel: 'Funcionários',
@@ -56,7 +56,7 @@ export const ADMIN_DESTINATIONS: readonly AdminDestination[] = Object.freeze([
     title: 'Funcionários',
     icon: IconGroupsOutlined,
     selectedIcon: IconGroups,
-    view: lazy(() => import('./EmployeesView.vue')),
+    view: lazy(() => import('./employees/EmployeesView.vue')),
   },
   {
     railLabel: 'Definições',
@@ -64,6 +64,6 @@ export const ADMIN_DESTINATIONS: readonly AdminDestination[] = Object.freeze([
     title: 'Configurações',
     icon: IconSettingsOutlined,
     selectedIcon: IconSettings,
-    view: lazy(() => import('./SettingsView.vue')),
+    view: lazy(() => import('./settings/SettingsView.vue')),
   },
 ])

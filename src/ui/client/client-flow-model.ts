@@ -3,6 +3,7 @@ import type { AppSettings, Employee } from '../../models/app-models'
 import type { NewSurvey } from '../../repositories/app-repository'
 import { clickSound, hapticClick } from '../../platform/feedback'
 import { endOfFrame, keyboardInset, removeFocus } from '../../platform/keyboard'
+import { errorText } from '../error-text'
 
 export enum ClientStep {
   home,
@@ -75,10 +76,6 @@ export function ratingLabel(rating: number | null): string {
     default:
       return 'Escolha de 1 a 5 estrelas'
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 export type ClientFlow = ReturnType<typeof createClientFlow>

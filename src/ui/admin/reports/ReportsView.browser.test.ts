@@ -1,0 +1,347 @@
+import { describe, expect, it, vi } from 'vitest'
+import { page } from 'vitest/browser'
+import { DatabaseHelper } from '../../../database/database-helper'
+import { memoryDriver } from '../../../database/sqlite/memory-driver'
+import { AppRepository } from '../../../repositories/app-repository'
+import { AppState } from '../../../state/app-state'
+import { testHistory } from '../../../test-support/browser-setup'
+import { contrastOf } from '../../../test-support/contrast'
+import { clamp } from '../../widgets/screen-metrics'
+import ReportsView from './ReportsView.vue'
+import { framesSettled, renderSized, seededState, sizeOf } from '../admin-test-fixtures'
+import type { SurveyExporter } from './report-view-model'
+
+// The reports' gap on this test screen: the standard gap limited to 10..14.
+const G = clamp(Math.min(innerWidth, innerHeight) * 0.025, 10, 14)
+
+const rect = (testId: string) => page.getByTestId(testId).element().getBoundingClientRect()
+const tiles = () => document.querySelectorAll('.report-tile')
+const iso = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+/** The picker's button of a day, found by its date. */
+const dayButton = (date: Date) =>
+  document.querySelector<HTMLButtonElement>(`[id$="-day-${iso(date)}"]`)!
+
+async function mountReports(
+  width: number,
+  options: { state?: AppState; exporter?: () => Promise<SurveyExporter>; height?: number } = {},
+) {
+  const state = options.state ?? (await seededState())
+  const messages: string[] = []
+  await renderSized(
+    ReportsView,
+    { width, height: options.height ?? 900 },
+    { state, messages, props: { exporter: options.exporter } },
+  )
+  await expect.element(page.getByTestId('reports-list')).toBeVisible()
+  await framesSettled()
+  return { state, messages }
+}
+
+async function chooseKind(kind: string) {
+  await page.getByTestId('reports-kind').click()
+  await page.getByRole('option', { name: kind, exact: true }).click()
+}
+
+describe('ReportsView layout', () => {
+  it.each([
+    [559, 1],
+    [560, 2],
+    [999, 2],
+    [1000, 4],
+  ])('at W = %i gives the dropdown and the period button %i to a row', async (width, perRow) => {
+    await mountReports(width)
+    const expected = (width - (perRow - 1) * G - 28) / perRow
+    const kind = rect('reports-kind')
+    const period = rect('reports-period')
+    expect(kind.width).toBeCloseTo(expected, 1)
+    expect(period.width).toBeCloseTo(expected, 1)
+    if (perRow === 1) expect(period.top).toBeGreaterThanOrEqual(kind.bottom + G - 0.5)
+    else expect(period.left - kind.right).toBeCloseTo(G, 1)
+  })
+
+  it.each([
+    [679, true],
+    [680, false],
+  ])('at W = %i puts the count above the export buttons: %s', async (width, stacked) => {
+    await mountReports(width)
+    const count = rect('reports-count')
+    const exports = rect('reports-exports')
+    if (stacked) {
+      expect(exports.top - count.bottom).toBeCloseTo(8, 0)
+      expect(exports.left).toBe(count.left)
+    } else {
+      expect(exports.top).toBeLessThan(count.bottom)
+      expect(exports.right).toBeCloseTo(rect('reports-header').right, 1)
+    }
+    const gaps = ['export-csv', 'export-xlsx', 'export-pdf'].map((id) => rect(id))
+    expect(gaps[1].left - gaps[0].right).toBeCloseTo(8, 1)
+  })
+
+  it.each([
+    [599, false],
+    [600, true],
+  ])('at W = %i sets the date at the right of each tile: %s', async (width, trailing) => {
+    await mountReports(width)
+    const tile = page.getByTestId('report-tile-0')
+    const subtitle = tile.getByTestId('report-tile-subtitle')
+    if (trailing) {
+      await expect.element(tile.getByTestId('report-tile-date')).toBeVisible()
+      expect(subtitle.element().textContent).toBe('Atendimento a melhorar.')
+    } else {
+      expect(tile.getByTestId('report-tile-date').query()).toBeNull()
+      expect(subtitle.element().textContent).toMatch(
+        /^Atendimento a melhorar\.\n\d\d\/\d\d\/\d{4} \d\d:\d\d$/,
+      )
+    }
+  })
+
+  it.each([
+    [600, 2],
+    [599, 3],
+  ])('at W = %i cuts a long comment to %i lines', async (width, lines) => {
+    const state = await seededState()
+    await state.submitSurvey({ rating: 4, comment: 'Muito bom atendimento. '.repeat(40) })
+    await mountReports(width, { state })
+    const subtitle = page.getByTestId('report-tile-0').getByTestId('report-tile-subtitle')
+    const lineHeight = parseFloat(getComputedStyle(subtitle.element()).lineHeight)
+    expect(Math.round(sizeOf(subtitle.element()).height / lineHeight)).toBe(lines)
+  })
+})
+
+describe('ReportsView list', () => {
+  it('opens with every stored survey, newest first', async () => {
+    const { state } = await mountReports(800)
+    await expect
+      .element(page.getByTestId('reports-count'))
+      .toHaveTextContent('12 avaliações encontradas')
+    const first = page.getByTestId('report-tile-0')
+    await expect
+      .element(first.getByTestId('report-tile-title'))
+      .toHaveTextContent('Não informou · Atendimento')
+    await expect.element(first.getByTestId('report-tile-rating')).toHaveTextContent('5')
+    expect(contrastOf(first.getByTestId('report-tile-rating').element())).toBeGreaterThanOrEqual(
+      4.5,
+    )
+    expect(state.surveys[0].comment).toBe('Atendimento a melhorar.')
+  })
+
+  it('counts a long list at once, reads its rows as it is scrolled and draws only those on screen', async () => {
+    const helper = new DatabaseHelper(memoryDriver())
+    const state = new AppState(new AppRepository(helper))
+    await state.initialize()
+    const db = await helper.database()
+    await db.execute(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) ' +
+        "INSERT INTO surveys (uuid, rating, terminal, created_at, updated_at) SELECT 'x' || i, " +
+        "1 + i % 5, 'T', printf('2024-01-01T00:00:%02d.%03d', i / 1000, i % 1000), '' FROM n",
+    )
+    await state.refreshDashboard()
+    await mountReports(800, { state, height: 900 })
+    await expect
+      .element(page.getByTestId('reports-count'))
+      .toHaveTextContent('5012 avaliações encontradas')
+    expect(tiles().length).toBeLessThan(40)
+    const list = page.getByTestId('reports-list').element()
+    list.scrollTop = list.scrollHeight
+    await framesSettled()
+    expect(page.getByTestId('report-tile-5011').query()).toBeNull()
+    await expect
+      .poll(
+        () => {
+          list.scrollTop = list.scrollHeight
+          return page.getByTestId('report-tile-5011').query()
+        },
+        { timeout: 20_000 },
+      )
+      .not.toBeNull()
+    expect(tiles().length).toBeLessThan(40)
+  })
+
+  it('empties after every survey is reset, without "Aplicar"', async () => {
+    const { state } = await mountReports(800)
+    const query = vi.spyOn(state, 'countSurveys')
+    await state.resetSurveys()
+    await expect.element(page.getByText('Nenhuma avaliação corresponde aos filtros.')).toBeVisible()
+    await expect
+      .element(page.getByTestId('reports-count'))
+      .toHaveTextContent('0 avaliações encontradas')
+    for (const id of ['export-csv', 'export-xlsx', 'export-pdf']) {
+      await expect.element(page.getByTestId(id)).toBeDisabled()
+    }
+    expect(query).not.toHaveBeenCalled()
+  })
+
+  it('leaves its loading state and keeps the list when the query fails', async () => {
+    const { state, messages } = await mountReports(800)
+    vi.spyOn(state, 'querySurveyPage').mockRejectedValueOnce(new Error('base fechada'))
+    await page.getByTestId('reports-apply').click()
+    await expect.element(page.getByTestId('reports-apply')).toBeEnabled()
+    expect(page.getByTestId('reports-loading').query()).toBeNull()
+    await expect.element(page.getByTestId('reports-count')).toHaveTextContent('12 avaliações')
+    expect(messages).toEqual(['Não foi possível carregar as avaliações: base fechada'])
+  })
+})
+
+describe('ReportsView filters', () => {
+  it('shows each kind’s own control only, and keeps a chosen employee across kinds', async () => {
+    const { state } = await mountReports(800)
+    const query = vi.spyOn(state, 'countSurveys')
+    expect(page.getByTestId('reports-employee').query()).toBeNull()
+    await chooseKind('Funcionário')
+    expect(page.getByTestId('reports-period').query()).toBeNull()
+    await page.getByTestId('reports-employee').click()
+    await page.getByRole('option', { name: 'Zir Zovivid' }).click()
+    await chooseKind('Terminal')
+    expect(page.getByTestId('reports-employee').query()).toBeNull()
+    await expect.element(page.getByTestId('reports-terminal')).toBeVisible()
+    await page.getByTestId('reports-apply').click()
+    expect(query.mock.calls[0][0]).toEqual({ negativeOnly: false, commentsOnly: false })
+    await chooseKind('Funcionário')
+    await expect.element(page.getByTestId('reports-employee')).toHaveTextContent('Zir Zovivid')
+    await page.getByTestId('reports-apply').click()
+    const id = state.employees.find((e) => e.name === 'Zir Zovivid')!.id
+    expect(query.mock.calls[1][0]).toMatchObject({ employeeId: id })
+    await expect
+      .element(page.getByTestId('reports-count'))
+      .toHaveTextContent('3 avaliações encontradas')
+  })
+
+  it('applies the negative chip only on "Aplicar"', async () => {
+    await mountReports(800)
+    await page.getByTestId('reports-negative').click()
+    await expect
+      .element(page.getByTestId('reports-negative'))
+      .toHaveAttribute('aria-pressed', 'true')
+    await framesSettled()
+    await expect.element(page.getByTestId('reports-count')).toHaveTextContent('12 avaliações')
+    await page.getByTestId('reports-apply').click()
+    await expect.element(page.getByTestId('reports-count')).toHaveTextContent('2 avaliações')
+  })
+
+  it('takes a period from the picker, which offers nothing after today', async () => {
+    const { state } = await mountReports(800)
+    const query = vi.spyOn(state, 'countSurveys')
+    await page.getByTestId('reports-period').click()
+    const picker = page.getByTestId('period-picker')
+    await expect.element(picker).toBeVisible()
+    const today = new Date()
+    const first = new Date(today.getFullYear(), today.getMonth(), 1)
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)
+    expect(dayButton(tomorrow).disabled).toBe(true)
+    await page.elementLocator(dayButton(first)).click()
+    if (today.getDate() !== 1) await page.elementLocator(dayButton(today)).click()
+    await page.getByTestId('period-confirm').click()
+    await expect.element(page.getByTestId('period-dialog')).not.toBeInTheDocument()
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const yy = pad(today.getFullYear() % 100)
+    const month = pad(today.getMonth() + 1)
+    await expect
+      .element(page.getByTestId('reports-period'))
+      .toHaveTextContent(`01/${month}/${yy} – ${pad(today.getDate())}/${month}/${yy}`)
+    expect(query).not.toHaveBeenCalled()
+  })
+
+  it('keeps the period when the picker is cancelled', async () => {
+    await mountReports(800)
+    await page.getByTestId('reports-period').click()
+    await expect.element(page.getByTestId('period-picker')).toBeVisible()
+    await expect.element(page.getByRole('dialog', { name: 'Escolha o período' })).toBeVisible()
+    await page.getByTestId('period-cancel').click()
+    await expect.element(page.getByTestId('reports-period')).toHaveTextContent('Escolher período')
+  })
+})
+
+describe('ReportsView period dialog and the back action', () => {
+  it('closes on back without changing the period, as often as it is opened', async () => {
+    await mountReports(800)
+    await testHistory.settled()
+    const depth = testHistory.above
+    for (let round = 0; round < 2; round++) {
+      await page.getByTestId('reports-period').click()
+      await expect.element(page.getByTestId('period-picker')).toBeVisible()
+      expect(testHistory.above).toBe(depth + 1)
+      await page.elementLocator(dayButton(new Date())).click()
+      await testHistory.back()
+      await expect.element(page.getByTestId('period-dialog')).not.toBeInTheDocument()
+      await expect.element(page.getByTestId('reports-period')).toHaveTextContent('Escolher período')
+      expect(testHistory.above).toBe(depth)
+    }
+  })
+
+  it.each([
+    ['the kind list', 'reports-kind', null],
+    ['the employee list', 'reports-employee', 'Funcionário'],
+  ])('closes %s on back and stays in place', async (_, testId, kind) => {
+    await mountReports(800)
+    if (kind) await chooseKind(kind)
+    await testHistory.settled()
+    const depth = testHistory.above
+    await page.getByTestId(testId).click()
+    await expect.element(page.getByRole('listbox')).toBeVisible()
+    await expect.poll(() => testHistory.above).toBe(depth + 1)
+    await testHistory.back()
+    await expect.element(page.getByRole('listbox')).not.toBeInTheDocument()
+    await expect.element(page.getByTestId('reports-view')).toBeVisible()
+    expect(testHistory.above).toBe(depth)
+  })
+
+  it('gives its history entry back when closed from inside', async () => {
+    await mountReports(800)
+    await testHistory.settled()
+    const depth = testHistory.above
+    await page.getByTestId('reports-period').click()
+    await expect.element(page.getByTestId('period-picker')).toBeVisible()
+    expect(testHistory.above).toBe(depth + 1)
+    await page.getByTestId('period-cancel').click()
+    await testHistory.settled()
+    expect(testHistory.above).toBe(depth)
+  })
+})
+
+describe('ReportsView exports', () => {
+  it('shows how far the PDF is on its button while the rest stays usable', async () => {
+    let progress!: (fraction: number) => void
+    let finish!: (location: string | null) => void
+    const exportPdf = vi.fn((_s, _t, onProgress?: (f: number) => void) => {
+      progress = onProgress!
+      return new Promise<string | null>((resolve) => (finish = resolve))
+    })
+    const exporter = async () =>
+      ({ exportPdf, exportCsv: vi.fn(), exportXlsx: vi.fn() }) as unknown as SurveyExporter
+    const { messages } = await mountReports(800, { exporter })
+    await page.getByTestId('export-pdf').click()
+    await expect.element(page.getByTestId('export-pdf')).toBeDisabled()
+    await expect.element(page.getByTestId('export-csv')).toBeDisabled()
+    await expect.element(page.getByTestId('reports-apply')).toBeEnabled()
+    await vi.waitFor(() => expect(exportPdf).toHaveBeenCalled())
+    const indicator = page.getByTestId('export-pdf').getByTestId('export-progress')
+    // Spinning while the rows are read, before the drawing reports anything.
+    await expect.element(indicator).not.toHaveAttribute('aria-valuenow')
+    progress(0.4)
+    await expect.element(indicator).toHaveAttribute('aria-valuenow', '40')
+    expect(sizeOf(indicator.element())).toEqual({ width: 18, height: 18 })
+    expect(exportPdf.mock.calls[0][1]).toBe('Relatório Período')
+    finish('kelvora_relatorio.pdf')
+    await expect.element(page.getByTestId('export-pdf')).toBeEnabled()
+    expect(messages).toEqual(['PDF exportado: kelvora_relatorio.pdf'])
+  })
+
+  it('turns a CSV export into busy CSV and PDF buttons', async () => {
+    let finish!: (location: string | null) => void
+    const exportCsv = vi.fn(() => new Promise<string | null>((resolve) => (finish = resolve)))
+    const exporter = async () => ({ exportCsv }) as unknown as SurveyExporter
+    const { messages } = await mountReports(800, { exporter })
+    await page.getByTestId('export-csv').click()
+    for (const button of ['export-csv', 'export-pdf']) {
+      await expect
+        .element(page.getByTestId(button).getByTestId('export-progress'))
+        .toHaveAccessibleName('A exportar CSV')
+    }
+    expect(page.getByTestId('export-xlsx').getByTestId('export-progress').query()).toBeNull()
+    await vi.waitFor(() => expect(exportCsv).toHaveBeenCalled())
+    finish(null)
+    await expect.element(page.getByTestId('export-csv')).toBeEnabled()
+    expect(messages).toEqual(['Exportação cancelada.'])
+  })
+})

@@ -1,0 +1,359 @@
+import { describe, expect, it, vi } from 'vitest'
+import { Survey, type DashboardMetrics } from '../../../models/app-models'
+import { LOADED_FIGURES } from '../../../test-support/loaded-figures'
+import { formatLocal, Temporal, type Clock } from '../../../models/local-time'
+import type { SurveyFilters, SurveyKey, SurveyPage } from '../../../repositories/app-repository'
+import {
+  createReportsModel,
+  FIRST_PAGE,
+  LARGEST_PAGE,
+  type ReportsSource,
+  type SurveyExporter,
+} from './report-view-model'
+
+const ZONE = 'America/Sao_Paulo'
+const NOW = Number(
+  Temporal.PlainDateTime.from('2025-05-07T10:00:00').toZonedDateTime(ZONE).epochNanoseconds / 1000n,
+)
+const clock: Clock = { nowMicros: () => NOW }
+
+const survey = (id: number) =>
+  new Survey({
+    id,
+    uuid: `survey-${id}`,
+    rating: 5,
+    createdAt: new Temporal.PlainDateTime(2025, 5, 7, 9, 0, 0, id),
+    terminal: 'Terminal 01',
+    employeeId: null,
+    employeeName: null,
+    category: null,
+    comment: null,
+  })
+
+interface Deferred<T> {
+  promise: Promise<T>
+  resolve: (value: T) => void
+  reject: (error: unknown) => void
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+const keyOf = (s: Survey) => ({ createdAt: s.createdAtText, id: s.id! })
+
+/** The page of a newest-first list after `after`, as the repository reads it. */
+function pageOf(list: readonly Survey[], after: SurveyKey | null, limit: number): SurveyPage {
+  const start = after === null ? 0 : list.findIndex((s) => s.id === after.id) + 1
+  const surveys = list.slice(start, start + limit)
+  return { surveys, keys: surveys.map(keyOf) }
+}
+
+/**
+ * A model over a source whose queries the test answers one by one: each query's count and first
+ * page wait for the same answer, the whole list; later pages are read from it at once.
+ */
+function setup(exporter: Partial<SurveyExporter> = {}) {
+  const queries: { filters: SurveyFilters; answer: Deferred<Survey[]> }[] = []
+  const pages: { filters: SurveyFilters; after: SurveyKey | null }[] = []
+  const source: ReportsSource & { surveys: Survey[]; dashboard: DashboardMetrics | null } = {
+    dashboard: LOADED_FIGURES,
+    surveys: [survey(1), survey(2)],
+    countSurveys(filters) {
+      const answer = deferred<Survey[]>()
+      queries.push({ filters, answer })
+      return answer.promise.then((list) => list.length)
+    },
+    querySurveyPage(filters, after, limit) {
+      pages.push({ filters, after })
+      const { answer } = queries[queries.length - 1]
+      return answer.promise.then((list) => pageOf(list, after, limit))
+    },
+    async *surveyPages(filters) {
+      const list = await queries.find((q) => q.filters === filters)!.answer.promise
+      for (let at = 0; at < list.length; at += 3) yield list.slice(at, at + 3)
+    },
+  }
+  const messages: string[] = []
+  const service: SurveyExporter = {
+    exportCsv: vi.fn(async () => 'kelvora_avaliacoes.csv'),
+    exportXlsx: vi.fn(async () => 'kelvora_avaliacoes.xlsx'),
+    exportPdf: vi.fn(async () => 'kelvora_relatorio.pdf'),
+    ...exporter,
+  }
+  const model = createReportsModel({
+    source: () => source,
+    exporter: async () => service,
+    clock,
+    timeZone: () => ZONE,
+    report: (text) => messages.push(text),
+  })
+  const answer = async (index: number, results: Survey[] | Error) => {
+    const { answer } = queries[index]
+    if (results instanceof Error) answer.reject(results)
+    else answer.resolve(results)
+    await new Promise((resolve) => setTimeout(resolve))
+  }
+  return { model, state: model.state, source, queries, pages, answer, messages, service }
+}
+
+async function withResults(exporter: Partial<SurveyExporter> = {}) {
+  const fixture = setup(exporter)
+  const run = fixture.model._run()
+  await fixture.answer(0, [survey(2), survey(1)])
+  await run
+  return fixture
+}
+
+describe('running the query', () => {
+  it('starts with "Período" and no period, so the first query has no bounds', async () => {
+    const { model, state, queries, answer } = setup()
+    expect(state.kind).toBe('Período')
+    const run = model._run()
+    expect(state.loading).toBe(true)
+    expect(queries[0].filters).toEqual({ negativeOnly: false, commentsOnly: false })
+    await answer(0, [survey(2), survey(1)])
+    await run
+    expect(state.loading).toBe(false)
+    expect(state.results.map((s) => s.id)).toEqual([2, 1])
+  })
+
+  it('reads the clock once per query for the kind selected at that moment', async () => {
+    const { model, state, queries } = setup()
+    state.kind = 'Diário'
+    void model._run()
+    expect(formatLocal(queries[0].filters.from!)).toBe('2025-05-07T00:00:00.000')
+  })
+
+  it('keeps what is shown when the query fails, and says why', async () => {
+    const { model, state, answer, messages } = await withResults()
+    const run = model._run()
+    await answer(1, new Error('disco cheio'))
+    await run
+    expect(state.loading).toBe(false)
+    expect(state.results.map((s) => s.id)).toEqual([2, 1])
+    expect(messages).toEqual(['Não foi possível carregar as avaliações: disco cheio'])
+  })
+
+  it('drops a query that ends after the view closed, without a word', async () => {
+    const { model, state, answer, messages } = setup()
+    const run = model._run()
+    model.dispose()
+    await answer(0, [survey(1)])
+    await run
+    expect(state.results).toEqual([])
+    const failing = model._run()
+    await answer(1, new Error('x'))
+    await failing
+    expect(messages).toEqual([])
+  })
+
+  it('shows the last query started when an older one ends after it', async () => {
+    const { model, state, answer } = setup()
+    const first = model._run()
+    const second = model._run()
+    await answer(1, [survey(2)])
+    await answer(0, [survey(1)])
+    await Promise.all([first, second])
+    expect(state.results.map((s) => s.id)).toEqual([2])
+    expect(state.loading).toBe(false)
+  })
+})
+
+/** `count` surveys, newest first; their ids count down to 1. */
+const many = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) =>
+      new Survey({
+        id: count - i,
+        uuid: `survey-${count - i}`,
+        rating: 5,
+        createdAt: '2025-05-07T09:00:00.000',
+        terminal: 'Terminal 01',
+        employeeId: null,
+        employeeName: null,
+        category: null,
+        comment: null,
+      }),
+  )
+
+async function collect(source: unknown): Promise<number[]> {
+  const ids: number[] = []
+  for await (const page of source as AsyncIterable<readonly Survey[]>)
+    ids.push(...page.map((s) => s.id!))
+  return ids
+}
+
+describe('reading the list in pages', () => {
+  it('shows the count and the first rows, reads on from the last row in growing pages, and stops at the end', async () => {
+    const total = 2 * LARGEST_PAGE + 1000
+    const { model, state, pages, answer } = setup()
+    const run = model._run()
+    await answer(0, many(total))
+    await run
+    expect([state.results.length, state.total, model.hasMore()]).toEqual([FIRST_PAGE, total, true])
+    const read = [state.results.length]
+    await Promise.all([model._loadMore(), model._loadMore()])
+    while (model.hasMore()) {
+      read.push(state.results.length)
+      await model._loadMore()
+    }
+    read.push(state.results.length)
+    expect(read).toEqual([100, 300, 600, 1200, 2400, 4400, 5000])
+    expect(state.results.map((s) => s.id)).toEqual(many(total).map((s) => s.id))
+    expect(pages.map((p) => p.after?.id ?? null)).toEqual([
+      null,
+      ...read.slice(0, -1).map((n) => total - n + 1),
+    ])
+    await model._loadMore()
+    expect(pages).toHaveLength(read.length)
+  })
+
+  it('drops rows of an earlier query that arrive after a new one started', async () => {
+    const { model, state, answer } = setup()
+    const first = model._run()
+    await answer(0, many(FIRST_PAGE + 10))
+    await first
+    const more = model._loadMore()
+    const second = model._run()
+    await answer(1, [survey(7)])
+    await Promise.all([more, second])
+    expect(state.results.map((s) => s.id)).toEqual([7])
+    expect(state.total).toBe(1)
+  })
+
+  it.each(['CSV', 'XLSX', 'PDF'] as const)(
+    'exports as %s all of a list not read to its end, read again in pages',
+    async (format) => {
+      const { model, state, service, answer } = setup()
+      const run = model._run()
+      await answer(0, many(FIRST_PAGE + 5))
+      await run
+      await model._export(format)
+      const method = { CSV: 'exportCsv', XLSX: 'exportXlsx', PDF: 'exportPdf' } as const
+      const given = vi.mocked(service[method[format]]).mock.calls[0][0]
+      expect(given).not.toBe(state.results)
+      expect(await collect(given)).toEqual(many(FIRST_PAGE + 5).map((s) => s.id))
+      await model._loadMore()
+      await model._export(format)
+      expect(vi.mocked(service[method[format]]).mock.calls[1][0]).toBe(state.results)
+    },
+  )
+
+  it('a reset that leaves no survey zeroes the count and ends the reading', async () => {
+    const { model, state, source, pages, answer } = setup()
+    const run = model._run()
+    await answer(0, many(FIRST_PAGE + 1))
+    await run
+    source.surveys = []
+    model._handleStateChange()
+    await model._loadMore()
+    expect([state.results.length, state.total, model.hasMore(), pages.length]).toEqual([
+      0,
+      0,
+      false,
+      1,
+    ])
+  })
+})
+
+describe('following the shared state', () => {
+  it('empties the list when no survey is left, and only then', async () => {
+    const { model, state, source } = await withResults()
+    source.surveys = [survey(1), survey(2), survey(3)]
+    model._handleStateChange()
+    expect(state.results).toHaveLength(2)
+    source.surveys = []
+    model._handleStateChange()
+    expect(state.results).toEqual([])
+  })
+
+  it('keeps the list while the figures are not loaded: an empty list then says nothing', async () => {
+    const { model, state, source } = await withResults()
+    Object.assign(source, { dashboard: null, surveys: [] })
+    model._handleStateChange()
+    expect(state.results).toHaveLength(2)
+  })
+})
+
+describe('exporting', () => {
+  it.each([
+    ['CSV', 'exportCsv', 'CSV exportado: kelvora_avaliacoes.csv'],
+    ['XLSX', 'exportXlsx', 'XLSX exportado: kelvora_avaliacoes.xlsx'],
+    ['PDF', 'exportPdf', 'PDF exportado: kelvora_relatorio.pdf'],
+  ] as const)('%s saves the listed surveys and names the file', async (format, method, text) => {
+    const { model, state, service, messages } = await withResults()
+    await model._export(format)
+    expect(vi.mocked(service[method]).mock.calls[0][0]).toBe(state.results)
+    expect(messages).toEqual([text])
+    expect(state.exporting).toBeNull()
+  })
+
+  it('titles the PDF with the kind selected now, over the last query’s surveys', async () => {
+    const { model, state, service } = await withResults()
+    state.kind = 'Mensal'
+    await model._export('PDF')
+    expect(vi.mocked(service.exportPdf).mock.calls[0].slice(0, 2)).toEqual([
+      state.results,
+      'Relatório Mensal',
+    ])
+  })
+
+  it.each([
+    [null, 'Exportação cancelada.'],
+    [new Error('sem espaço'), 'Não foi possível exportar: sem espaço'],
+  ])('after %o says %s and keeps the list', async (outcome, text) => {
+    const exportCsv = async () => {
+      if (outcome) throw outcome
+      return null
+    }
+    const { model, state, messages } = await withResults({ exportCsv })
+    await model._export('CSV')
+    expect(messages).toEqual([text])
+    expect([state.exporting, state.results.length]).toEqual([null, 2])
+  })
+
+  it('runs one export at a time and reports the PDF’s progress on its own', async () => {
+    const saved = deferred<string | null>()
+    let progress!: (fraction: number) => void
+    const { model, state, service } = await withResults({
+      exportPdf: vi.fn((_surveys, _title, onProgress) => {
+        progress = onProgress!
+        return saved.promise
+      }),
+    })
+    const running = model._export('PDF')
+    expect([state.exporting, state.exportProgress]).toEqual(['PDF', 0])
+    await model._export('CSV')
+    await model._export('PDF')
+    expect(service.exportCsv).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(service.exportPdf).toHaveBeenCalledTimes(1))
+    progress(0.4)
+    expect(state.exportProgress).toBe(0.4)
+    saved.resolve('r.pdf')
+    await running
+    expect([state.exporting, state.exportProgress]).toEqual([null, null])
+  })
+
+  it('does nothing with an empty list', async () => {
+    const { model, service, answer } = setup()
+    const run = model._run()
+    await answer(0, [])
+    await run
+    await model._export('PDF')
+    expect(service.exportPdf).not.toHaveBeenCalled()
+  })
+
+  it('says nothing when the export ends after the view closed', async () => {
+    const saved = deferred<string | null>()
+    const { model, messages } = await withResults({ exportXlsx: () => saved.promise })
+    const running = model._export('XLSX')
+    model.dispose()
+    saved.resolve('a.xlsx')
+    await running
+    expect(messages).toEqual([])
+  })
+})

@@ -1,0 +1,203 @@
+import { markRaw, shallowReactive } from 'vue'
+import type { DashboardMetrics, Survey } from '../../../models/app-models'
+import { systemClock, Temporal, type Clock } from '../../../models/local-time'
+import type { SurveyFilters, SurveyKey, SurveyPage } from '../../../repositories/app-repository'
+import type { SurveySource } from '../../../services/export/survey-rows'
+import { holdsNoSurvey } from '../../../state/app-state'
+import {
+  initialReportFilters,
+  reportQuery,
+  todayFromMicros,
+  type ReportFilters,
+} from '../report-filters'
+import { errorText } from '../../error-text'
+
+/** What the reports view reads from the shared state, at the moment it needs it. */
+export interface ReportsSource {
+  /** Null until the figures are loaded. */
+  readonly dashboard: DashboardMetrics | null
+  readonly surveys: readonly Survey[]
+  querySurveyPage(
+    filters: SurveyFilters,
+    after: SurveyKey | null,
+    limit: number,
+  ): Promise<SurveyPage>
+  countSurveys(filters: SurveyFilters): Promise<number>
+  surveyPages(filters: SurveyFilters): AsyncIterable<readonly Survey[]>
+}
+
+/** The part of the export service the reports view uses. */
+export interface SurveyExporter {
+  exportCsv(surveys: SurveySource): Promise<string | null>
+  exportXlsx(surveys: SurveySource): Promise<string | null>
+  exportPdf(
+    surveys: SurveySource,
+    title: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<string | null>
+}
+
+/** Rows read when a query runs: more than any screen shows at once. */
+export const FIRST_PAGE = 100
+/** Rows read the first time the list is scrolled near its end. */
+export const NEXT_PAGE = 200
+/** Each later read takes as many rows as are read already, up to this many. */
+export const LARGEST_PAGE = 2000
+
+export type ExportFormat = 'CSV' | 'XLSX' | 'PDF'
+
+export interface ReportsOptions {
+  source: () => ReportsSource
+  /** A new export service for each export. */
+  exporter: () => Promise<SurveyExporter>
+  clock?: Clock
+  timeZone?: () => string
+  report?: (text: string) => void
+}
+
+export interface ReportsState extends ReportFilters {
+  /** The surveys of the last query read so far, newest first. */
+  results: readonly Survey[]
+  /** How many surveys the last query found. */
+  total: number
+  loading: boolean
+  /** The format being exported, or null. */
+  exporting: ExportFormat | null
+  /** How far the running export is, 0..1, when it reports it. */
+  exportProgress: number | null
+}
+
+const EMPTY: readonly Survey[] = Object.freeze([])
+
+export type ReportsModel = ReturnType<typeof createReportsModel>
+
+/** The reports screen's own state: its filters, the last query's results and the exports. */
+export function createReportsModel(options: ReportsOptions) {
+  const clock = options.clock ?? systemClock
+  const timeZone = options.timeZone ?? (() => Temporal.Now.timeZoneId())
+  const report = options.report ?? (() => {})
+  let alive = true
+  let runs = 0
+  // Where the last query's list goes on; null once it has been read to its end or emptied.
+  let cursor: { query: SurveyFilters; after: SurveyKey | null } | null = null
+  let fetching: Promise<void> | null = null
+
+  // Shallow: a result list may hold 100,000 frozen records that must not be wrapped.
+  const state: ReportsState = shallowReactive({
+    ...initialReportFilters(),
+    results: EMPTY,
+    total: 0,
+    loading: false,
+    exporting: null,
+    exportProgress: null,
+  })
+
+  /** Today in the device's zone, for the period picker's last date. */
+  function today(): Temporal.PlainDate {
+    return todayFromMicros(clock.nowMicros(), timeZone())
+  }
+
+  async function _run(): Promise<void> {
+    const run = ++runs
+    state.loading = true
+    const query = reportQuery(state, clock.nowMicros(), timeZone())
+    let total: number
+    let first: SurveyPage
+    try {
+      ;[total, first] = await Promise.all([
+        options.source().countSurveys(query),
+        options.source().querySurveyPage(query, null, FIRST_PAGE),
+      ])
+    } catch (error) {
+      if (!alive || run !== runs) return
+      state.loading = false
+      report(`Não foi possível carregar as avaliações: ${errorText(error)}`)
+      return
+    }
+    // Only the last query started counts; one that ends after the view closed is dropped.
+    if (!alive || run !== runs) return
+    cursor = next(query, first, FIRST_PAGE)
+    state.results = markRaw([...first.surveys])
+    state.total = total
+    state.loading = false
+  }
+
+  function next(query: SurveyFilters, page: SurveyPage, limit: number) {
+    return page.surveys.length < limit ? null : { query, after: page.keys[page.keys.length - 1] }
+  }
+
+  /** Reads the next rows of the last query's list; one read at a time. */
+  function _loadMore(): Promise<void> {
+    fetching ??= (async () => {
+      const run = runs
+      const from = cursor
+      if (from === null) return
+      try {
+        // Growing pages keep a long scroll to few reads; the first ones stay quick.
+        const size = Math.min(LARGEST_PAGE, Math.max(NEXT_PAGE, state.results.length))
+        const page = await options.source().querySurveyPage(from.query, from.after, size)
+        if (!alive || run !== runs || cursor !== from) return
+        cursor = next(from.query, page, size)
+        state.results = markRaw([...state.results, ...page.surveys])
+      } catch (error) {
+        if (alive && run === runs)
+          report(`Não foi possível carregar as avaliações: ${errorText(error)}`)
+      }
+    })().finally(() => (fetching = null))
+    return fetching
+  }
+
+  /** Whether the last query's list has rows not read yet. */
+  function hasMore(): boolean {
+    return cursor !== null
+  }
+
+  async function _export(format: ExportFormat): Promise<void> {
+    if (state.exporting !== null || state.results.length === 0) return
+    // The list and the title are those of the moment of the tap; a list not read to its end is
+    // read again page by page, so that the whole of it is never held at once.
+    const surveys: SurveySource =
+      cursor === null ? state.results : options.source().surveyPages(cursor.query)
+    const title = `Relatório ${state.kind}`
+    state.exporting = format
+    state.exportProgress = format === 'PDF' ? 0 : null
+    try {
+      const service = await options.exporter()
+      let location: string | null
+      if (format === 'PDF') {
+        location = await service.exportPdf(surveys, title, (fraction) => {
+          if (alive && state.exporting === 'PDF') state.exportProgress = fraction
+        })
+      } else if (format === 'XLSX') {
+        location = await service.exportXlsx(surveys)
+      } else {
+        location = await service.exportCsv(surveys)
+      }
+      if (alive)
+        report(location === null ? 'Exportação cancelada.' : `${format} exportado: ${location}`)
+    } catch (error) {
+      if (alive) report(`Não foi possível exportar: ${errorText(error)}`)
+    } finally {
+      if (alive) {
+        state.exporting = null
+        state.exportProgress = null
+      }
+    }
+  }
+
+  /** A reset or a restore that left no survey empties the list; nothing else re-runs the query. */
+  function _handleStateChange(): void {
+    if (!alive) return
+    if (holdsNoSurvey(options.source()) && state.results.length > 0) {
+      state.results = EMPTY
+      state.total = 0
+      cursor = null
+    }
+  }
+
+  function dispose(): void {
+    alive = false
+  }
+
+  return { state, today, _run, _loadMore, hasMore, _export, _handleStateChange, dispose }
+}

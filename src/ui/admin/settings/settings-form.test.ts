@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_CATEGORIES, DEFAULT_SETTINGS } from '../../../models/app-models'
+import { PasswordService } from '../../../services/password-service'
+import {
+  avatarName,
+  FLOW_TOGGLES,
+  flowToggleSubtitle,
+  formFromSettings,
+  parseCategories,
+  parseThanksSeconds,
+  settingsFromForm,
+  storedPassword,
+} from './settings-form'
+
+describe('thank-you time', () => {
+  it.each([
+    ['abc', 3],
+    ['7.5', 3],
+    ['', 3],
+    ['   ', 3],
+    ['0', 1],
+    ['-5', 1],
+    ['-0', 1],
+    ['31', 30],
+    ['120', 30],
+    ['99999999999999999999', 30],
+    [' 12 ', 12],
+    ['\t12\n', 12],
+    ['+7', 7],
+    ['007', 7],
+    ['1e1', 3],
+    ['0x10', 3],
+    ['1 2', 3],
+    ['12.0', 3],
+    ['٣', 3],
+  ])('%j stores %i', (text, seconds) => {
+    expect(parseThanksSeconds(text)).toBe(seconds)
+  })
+})
+
+describe('categories', () => {
+  it.each([
+    ['Atendimento,Preços ,,atendimento,Preços', ['Atendimento', 'Preços', 'atendimento']],
+    [' Café , Cafe,café,Café', ['Café', 'Cafe', 'café']],
+    ['\tLimpeza\n', ['Limpeza']],
+    ['Preços', ['Preços']],
+  ])('%j stores %j', (text, stored) => {
+    expect(parseCategories(text)).toEqual(stored)
+  })
+
+  it.each(['', ' , ,, ', ',', '\n'])('%j stores the seven defaults', (text) => {
+    expect(parseCategories(text)).toEqual(DEFAULT_CATEGORIES)
+  })
+})
+
+describe('admin password', () => {
+  const hashed = PasswordService.hash('segredo')
+
+  it.each([
+    ['a new password, exactly as typed', ' nova ', hashed, PasswordService.hash(' nova ')],
+    ['a password of blanks', '   ', hashed, PasswordService.hash('   ')],
+    ['an empty field over a hashed password', '', hashed, hashed],
+    ['an empty field over a plain password', '', '1234', PasswordService.hash('1234')],
+  ])('%s', (_, typed, current, stored) => {
+    expect(storedPassword(typed, current)).toBe(stored)
+  })
+
+  it('keeps a plain password working once it is stored hashed', () => {
+    const stored = storedPassword('', '1234')
+    expect(PasswordService.verify('1234', stored)).toBe(true)
+    expect(PasswordService.verify('12345', stored)).toBe(false)
+  })
+})
+
+describe('settings from the form', () => {
+  const current = DEFAULT_SETTINGS.copyWith({ logoPath: '/media/logo_1.png', kioskEnabled: true })
+
+  it('starts from the current settings, the list joined with comma and blank', () => {
+    expect(formFromSettings(current)).toEqual({
+      company: 'Kelvora',
+      terminal: 'Terminal 01',
+      question: 'Como foi a sua experiência hoje?',
+      thanks: '3',
+      categories: 'Atendimento, Preços, Variedade, Limpeza, Organização, Agilidade, Outro',
+      password: '',
+      sound: true,
+      vibration: true,
+      kiosk: true,
+      showHome: true,
+      showRating: true,
+      showEmployee: true,
+      showImprovements: true,
+      allowComments: true,
+      showThanks: true,
+      logoPath: '/media/logo_1.png',
+    })
+  })
+
+  it('replaces every field from the form, texts trimmed', () => {
+    const form = {
+      ...formFromSettings(current),
+      company: '  Padaria Sol ',
+      terminal: ' Caixa 2 ',
+      question: ' Gostou? ',
+      thanks: '45',
+      categories: 'Pão, Café',
+      sound: false,
+      vibration: false,
+      kiosk: false,
+      showHome: false,
+      showEmployee: false,
+      showImprovements: false,
+      allowComments: false,
+      showThanks: false,
+    }
+    expect(settingsFromForm(current, form)).toMatchObject({
+      companyName: 'Padaria Sol',
+      terminal: 'Caixa 2',
+      question: 'Gostou?',
+      thanksSeconds: 30,
+      categories: ['Pão', 'Café'],
+      adminPassword: current.adminPassword,
+      soundEnabled: false,
+      vibrationEnabled: false,
+      kioskEnabled: false,
+      showHome: false,
+      showRating: true,
+      showEmployee: false,
+      showImprovements: false,
+      allowComments: false,
+      showThanks: false,
+      logoPath: '/media/logo_1.png',
+    })
+    expect(form.thanks).toBe('45')
+  })
+
+  it.each([
+    ['empty', ''],
+    ['blank', ' \t '],
+  ])('stores the defaults for %s texts', (_, text) => {
+    const form = { ...formFromSettings(current), company: text, terminal: text, question: text }
+    expect(settingsFromForm(current, form)).toMatchObject({
+      companyName: 'Kelvora',
+      terminal: 'Terminal 01',
+      question: 'Como foi a sua experiência hoje?',
+    })
+  })
+
+  it.each([null, ''])('stores no logo for a logo path of %j', (logoPath) => {
+    const form = { ...formFromSettings(current), logoPath }
+    expect(settingsFromForm(current, form).logoPath).toBeNull()
+  })
+})
+
+describe('what the screen shows', () => {
+  it('lists the six flow toggles in order, each with its state', () => {
+    expect(FLOW_TOGGLES.map((t) => t.flag)).toEqual([
+      'showHome',
+      'showRating',
+      'showEmployee',
+      'showImprovements',
+      'allowComments',
+      'showThanks',
+    ])
+    expect(flowToggleSubtitle(FLOW_TOGGLES[1], true)).toBe(
+      'Etapa principal e obrigatória da avaliação · ATIVADO',
+    )
+    expect(flowToggleSubtitle(FLOW_TOGGLES[5], false)).toBe(
+      'Confirma o envio antes de reiniciar o fluxo · DESATIVADO',
+    )
+  })
+
+  it.each([
+    ['', 'Kelvora'],
+    [' ', ' '],
+    ['padaria', 'padaria'],
+  ])('names the avatar %j after %j', (company, name) => {
+    expect(avatarName(company)).toBe(name)
+  })
+})
