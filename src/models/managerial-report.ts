@@ -1,4 +1,10 @@
-import type { Survey } from './app-models'
+/** What a report reads of a survey: `Survey` has it, without this module importing the records. */
+export interface ReportedSurvey {
+  readonly rating: number
+  readonly employeeId: number | null
+  readonly employeeName: string | null
+  readonly category: string | null
+}
 
 /** One line of a managerial ranking: an employee or an improvement category. */
 export class ManagerialRankItem {
@@ -79,7 +85,7 @@ class ManagerialTally {
   private sum = 0
   private satisfied = 0
 
-  add(surveys: readonly Survey[]): this {
+  add(surveys: readonly ReportedSurvey[]): this {
     for (const survey of surveys) {
       const rating = survey.rating
       const count = this.distribution.get(rating)
@@ -141,12 +147,14 @@ export class ManagerialReport implements ManagerialReportFields {
     Object.freeze(this)
   }
 
-  static fromSurveys(surveys: readonly Survey[]): ManagerialReport {
+  static fromSurveys(surveys: readonly ReportedSurvey[]): ManagerialReport {
     return new ManagerialReport(new ManagerialTally().add(surveys).fields())
   }
 
   /** The same report over surveys that come in pages, so that no list of them all is held. */
-  static async fromSurveyPages(pages: AsyncIterable<readonly Survey[]>): Promise<ManagerialReport> {
+  static async fromSurveyPages(
+    pages: AsyncIterable<readonly ReportedSurvey[]>,
+  ): Promise<ManagerialReport> {
     const tally = new ManagerialTally()
     for await (const page of pages) tally.add(page)
     return new ManagerialReport(tally.fields())

@@ -46,7 +46,7 @@ export function connectNativeHost(host: NativeHost): void {
   })
 }
 
-/** The real plugins, loaded only inside the host so the web build carries none of them. */
+/** The real plugins, in chunks of their own that only the host loads; a browser never fetches them. */
 export async function connectCapacitor(): Promise<void> {
   const [{ registerPlugin }, { App }] = await Promise.all([
     import('@capacitor/core'),

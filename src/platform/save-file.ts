@@ -1,13 +1,14 @@
 /**
  * The platform's save dialog: offers `name`, writes `bytes` where the user chooses, and resolves
- * with the location, or null when the user cancelled. An Android host puts its own in place.
+ * with the location, or null when the user cancelled. The Capacitor host has no save path of its
+ * own yet: without a save picker it falls back to the download link, which its WebView ignores.
  */
 export type SaveFile = (name: string, bytes: FileBytes, title: string) => Promise<string | null>
 
 /** A file's content: bytes, or a Blob for a file too large to hold as one array. */
 export type FileBytes = Uint8Array | Blob
 
-interface WritableFile {
+export interface WritableFile {
   write(data: BufferSource | Blob): Promise<void>
   close(): Promise<void>
   abort(): Promise<void>
@@ -20,6 +21,18 @@ type SavePicker = (options: { suggestedName: string }) => Promise<SaveHandle>
 
 const errorNamed = (error: unknown, name: string) =>
   error instanceof DOMException && error.name === name
+
+/** Writes `data` as the file's whole content and closes it, or aborts and fails. */
+export async function writeWhole(writable: WritableFile, data: BufferSource | Blob): Promise<void> {
+  try {
+    await writable.write(data)
+    await writable.close()
+  } catch (error) {
+    // The browser writes to a temporary file; aborting leaves the file as it was.
+    await writable.abort().catch(() => {})
+    throw error
+  }
+}
 
 /** Chromium's save dialog, where the browser has one; the title is the browser's own. */
 async function pickAndWrite(picker: SavePicker, name: string, bytes: FileBytes) {
@@ -35,15 +48,7 @@ async function pickAndWrite(picker: SavePicker, name: string, bytes: FileBytes) 
     }
     throw error
   }
-  const writable = await handle.createWritable()
-  try {
-    await writable.write(new Blob([bytes as BlobPart]))
-    await writable.close()
-  } catch (error) {
-    // The browser writes to a temporary file; aborting leaves the chosen file as it was.
-    await writable.abort().catch(() => {})
-    throw error
-  }
+  await writeWhole(await handle.createWritable(), new Blob([bytes as BlobPart]))
   return handle.name
 }
 

@@ -484,8 +484,8 @@ describe('backup', () => {
     expect(await dump(db)).toEqual(before)
     // The terminal still starts on what was there.
     const state = new AppState(repo)
-    await state.initialize()
-    expect(state.surveys).toHaveLength(12)
+    await state.load()
+    expect(state.recentSurveys).toHaveLength(12)
   }
 
   const line2 = (column: string, problem: string) =>
@@ -674,9 +674,9 @@ describe('backup', () => {
     const [employee] = await db.select('SELECT name FROM employees')
     expect([settings.company_name, employee.name]).toEqual([text, text])
     const state = new AppState(repo)
-    await state.initialize()
+    await state.load()
     expect(state.settings.companyName).toBe(text)
-    expect(state.surveys[0]).toMatchObject({ comment: text, employeeName: text })
+    expect(state.recentSurveys[0]).toMatchObject({ comment: text, employeeName: text })
     const again = await repo.exportData()
     expect((again.surveys as Record<string, unknown>[])[0].comment).toBe(text)
   })
@@ -710,8 +710,8 @@ describe('backup', () => {
     const [row] = await db.select('SELECT * FROM surveys WHERE id = 4')
     expect(row).toMatchObject(stored)
     const state = new AppState(repo)
-    await state.initialize()
-    expect(state.surveys).toHaveLength(2)
+    await state.load()
+    expect(state.recentSurveys).toHaveLength(2)
     expect(state.dashboard?.total).toBe(2)
   })
 

@@ -19,7 +19,7 @@ import {
   type Clock,
   type LocalDateTime,
 } from '../models/local-time'
-import { BACKUP_TABLES, BackupTableImport, type BackupRow, type BackupTable } from './backup-import'
+import { backupRows, restoreBackup } from './backup-import'
 import { FormatError } from './format-error'
 import { TABLE_PAGE, tablePages } from './table-pages'
 
@@ -87,10 +87,6 @@ function firstNumber(rows: Row[]): number {
   return value === null || value === undefined ? 0 : Number(value)
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 async function readSettings(db: SqlExecutor): Promise<AppSettings> {
   const rows = await db.select('SELECT * FROM settings WHERE id = 1 LIMIT 1')
   return rows.length === 0 ? DEFAULT_SETTINGS : AppSettings.fromMap(rows[0])
@@ -129,6 +125,13 @@ async function readSnapshot(db: SqlExecutor, limit: number): Promise<SurveySnaps
   return { groups, newest, lastId: row?.last == null ? null : Number(row.last) }
 }
 
+/** What a start reads from the database, each record converted as the app converts it. */
+async function readAtStart(db: SqlExecutor): Promise<void> {
+  await readSettings(db)
+  await readEmployees(db)
+  SurveyTally.fromGroups((await readSnapshot(db, HELD_SURVEYS)).groups).metrics()
+}
+
 /** The conditions of the survey filters, in their fixed order, with their arguments. */
 function surveyConditions(filters: SurveyFilters): { conditions: string[]; args: SqlValue[] } {
   const conditions: string[] = []
@@ -158,7 +161,7 @@ function surveyConditions(filters: SurveyFilters): { conditions: string[]; args:
 const whereOf = (conditions: string[]) =>
   conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : ''
 
-/** The only code that reads or writes the database. */
+/** Every read and write of the app's data goes through here; opening and seeding are the helper's. */
 export class AppRepository {
   constructor(
     readonly helper: DatabaseHelper,
@@ -337,45 +340,10 @@ export class AppRepository {
     })
   }
 
+  /** Replaces every table with the backup's rows, all or nothing. */
   async importData(document: BackupDocument): Promise<void> {
     const db = await this.db()
-    const { schema_version: version } = document
-    const lists = BACKUP_TABLES.map((table) => document[table])
-    if (typeof version !== 'number' || version !== 1 || !lists.every(Array.isArray)) {
-      throw new FormatError('Estrutura ou versão de backup incompatível.')
-    }
-    const [settings, employees, surveys] = (lists as unknown[][]).map(backupRows)
-    if (settings.length !== 1) throw new FormatError('O backup não contém definições válidas.')
-    const rows: Record<BackupTable, BackupRow[]> = { settings, employees, surveys }
-    await db.transaction(async (tx) => {
-      for (const table of ['surveys', 'employees', 'settings'] as const) {
-        await tx.execute(`DELETE FROM ${table}`)
-      }
-      const imports: BackupTableImport[] = []
-      for (const table of BACKUP_TABLES) {
-        const tableImport = await BackupTableImport.prepare(tx, table, rows[table])
-        await tableImport.insert()
-        imports.push(tableImport)
-      }
-      for (const tableImport of imports) await tableImport.checkReadable()
-      // What the next start reads, so a restore can never leave a terminal that cannot open.
-      try {
-        await readSettings(tx)
-        await readEmployees(tx)
-        SurveyTally.fromGroups((await readSnapshot(tx, HELD_SURVEYS)).groups).metrics()
-      } catch (error) {
-        const text = error instanceof Error ? error.message : String(error)
-        throw new FormatError(`O backup não pode ser lido pela aplicação: ${text}`)
-      }
-    })
+    const rows = backupRows(document)
+    await db.transaction((tx) => restoreBackup(tx, rows, readAtStart))
   }
-}
-
-/** The list's objects with their lines; other elements are dropped without notice. */
-function backupRows(list: unknown[]): BackupRow[] {
-  const rows: BackupRow[] = []
-  list.forEach((members, index) => {
-    if (isObject(members)) rows.push({ line: index + 1, members })
-  })
-  return rows
 }

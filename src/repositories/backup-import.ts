@@ -13,6 +13,30 @@ export interface BackupRow {
   members: Record<string, unknown>
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The list's objects with their lines; other elements are dropped without notice. */
+function objectRows(list: unknown[]): BackupRow[] {
+  const rows: BackupRow[] = []
+  list.forEach((members, index) => {
+    if (isObject(members)) rows.push({ line: index + 1, members })
+  })
+  return rows
+}
+
+/** The rows of each table a backup document brings, once its version and lists are right. */
+export function backupRows(document: Record<string, unknown>): Record<BackupTable, BackupRow[]> {
+  const lists = BACKUP_TABLES.map((table) => document[table])
+  if (document.schema_version !== 1 || !lists.every(Array.isArray)) {
+    throw new FormatError('Estrutura ou versão de backup incompatível.')
+  }
+  const [settings, employees, surveys] = (lists as unknown[][]).map(objectRows)
+  if (settings.length !== 1) throw new FormatError('O backup não contém definições válidas.')
+  return { settings, employees, surveys }
+}
+
 interface Column {
   name: string
   type: string
@@ -60,16 +84,25 @@ function numberProblem(value: number | bigint): string | null {
 }
 
 /**
+ * The employee id the customer screens hold while "Prefiro não informar" is chosen. It lies
+ * below `MIN_BACKUP_ID`, so no restored employee can be taken for it.
+ */
+export const NO_EMPLOYEE_ID = -1
+
+/** The lowest id a backup may bring. */
+export const MIN_BACKUP_ID = 1
+
+/**
  * The highest id a backup may bring. New rows take the next ids; this leaves room for four
  * billion of them before an id would pass the range that reads back exactly.
  */
 export const MAX_BACKUP_ID = Number.MAX_SAFE_INTEGER - 2 ** 32
 
-/** Why an id cannot be kept, or null when it can; the customer screens use -1 for "no employee". */
+/** Why an id cannot be kept, or null when it can; a non-integer id is left to the engine. */
 function idProblem(value: SqlValue): string | null {
   if (typeof value !== 'number' || !Number.isInteger(value)) return null
-  if (value >= 1 && value <= MAX_BACKUP_ID) return null
-  return `identificador fora do intervalo de 1 a ${MAX_BACKUP_ID}`
+  if (value >= MIN_BACKUP_ID && value <= MAX_BACKUP_ID) return null
+  return `identificador fora do intervalo de ${MIN_BACKUP_ID} a ${MAX_BACKUP_ID}`
 }
 
 /** A member's value as it is bound; JSON true and false are stored as 1 and 0. */
@@ -128,7 +161,7 @@ function refusedColumn(text: string): { column: string; problem: string } | null
  * Writes the rows of one backup table and the check that the app can read them back. Member
  * names become column names only once they are known columns of the table.
  */
-export class BackupTableImport {
+class BackupTableImport {
   private constructor(
     private readonly tx: SqlExecutor,
     readonly table: BackupTable,
@@ -265,4 +298,32 @@ export class BackupTableImport {
 
 function sameNames(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((name, i) => name === b[i])
+}
+
+/**
+ * Puts the backup's rows in place of the tables' rows, inside the caller's transaction, and
+ * refuses them unless the app reads them back. `readAtStart` reads what the next start reads,
+ * so that a restore can never leave a terminal that cannot open.
+ */
+export async function restoreBackup(
+  tx: SqlExecutor,
+  rows: Readonly<Record<BackupTable, readonly BackupRow[]>>,
+  readAtStart: (tx: SqlExecutor) => Promise<unknown>,
+): Promise<void> {
+  for (const table of ['surveys', 'employees', 'settings'] as const) {
+    await tx.execute(`DELETE FROM ${table}`)
+  }
+  const imports: BackupTableImport[] = []
+  for (const table of BACKUP_TABLES) {
+    const tableImport = await BackupTableImport.prepare(tx, table, rows[table])
+    await tableImport.insert()
+    imports.push(tableImport)
+  }
+  for (const tableImport of imports) await tableImport.checkReadable()
+  try {
+    await readAtStart(tx)
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error)
+    throw new FormatError(`O backup não pode ser lido pela aplicação: ${text}`)
+  }
 }

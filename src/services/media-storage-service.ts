@@ -5,6 +5,7 @@ import {
   mediaIndex,
   type MediaIndex,
 } from '../platform/media-index'
+import { writeWhole } from '../platform/save-file'
 
 export { mediaIndex, MediaIndex } from '../platform/media-index'
 
@@ -40,14 +41,7 @@ export class MediaStorageService {
     const name = `${prefix}_${this.clock.nowMicros()}${imageExtension(source.name)}`
     const handle = await folder.getFileHandle(name, { create: true })
     try {
-      const writable = await handle.createWritable()
-      try {
-        await writable.write(bytes)
-        await writable.close()
-      } catch (error) {
-        await writable.abort().catch(() => {})
-        throw error
-      }
+      await writeWhole(await handle.createWritable(), bytes)
     } catch (error) {
       // Keep the folder free of half-written copies.
       await folder.removeEntry(name).catch(() => {})

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppSettings, Employee } from '../../models/app-models'
 import type { NewSurvey } from '../../repositories/app-repository'
+import { NO_EMPLOYEE_ID } from '../../repositories/backup-import'
 import { clickSound, hapticClick } from '../../platform/feedback'
 import { endOfFrame, keyboardInset, removeFocus } from '../../platform/keyboard'
 import { errorText } from '../error-text'
@@ -39,7 +40,6 @@ export interface ClientFlowOptions {
   report?: (text: string) => void
 }
 
-export const PREFER_NOT_TO_SAY = -1
 const KEYBOARD_POLLS = 8
 const KEYBOARD_POLL_MS = 50
 
@@ -75,6 +75,15 @@ export function ratingLabel(rating: number | null): string {
       return 'Muito satisfeito'
     default:
       return 'Escolha de 1 a 5 estrelas'
+  }
+}
+
+// Feedback is a nicety: a device without it still takes the rating.
+async function quietly(play: () => Promise<void> | void): Promise<void> {
+  try {
+    await play()
+  } catch {
+    /* ignored */
   }
 }
 
@@ -157,21 +166,8 @@ export function createClientFlow(options: ClientFlowOptions) {
 
   async function _chooseRating(value: number): Promise<void> {
     state.selectedRating = value
-    // Feedback is a nicety: a device without it still takes the rating.
-    if (source().settings.vibrationEnabled) {
-      try {
-        await platform.hapticClick()
-      } catch {
-        /* ignored */
-      }
-    }
-    if (source().settings.soundEnabled) {
-      try {
-        await platform.clickSound()
-      } catch {
-        /* ignored */
-      }
-    }
+    if (source().settings.vibrationEnabled) await quietly(() => platform.hapticClick())
+    if (source().settings.soundEnabled) await quietly(() => platform.clickSound())
   }
 
   async function _completeSurvey(): Promise<void> {
@@ -197,8 +193,7 @@ export function createClientFlow(options: ClientFlowOptions) {
     try {
       await source().submitSurvey({
         rating,
-        employeeId:
-          state.selectedEmployeeId === PREFER_NOT_TO_SAY ? null : state.selectedEmployeeId,
+        employeeId: state.selectedEmployeeId === NO_EMPLOYEE_ID ? null : state.selectedEmployeeId,
         category: state.selectedCategory,
         comment: state.comment,
       })
@@ -234,8 +229,7 @@ export function createClientFlow(options: ClientFlowOptions) {
   }
 
   function togglePreferNotToSay(): void {
-    state.selectedEmployeeId =
-      state.selectedEmployeeId === PREFER_NOT_TO_SAY ? null : PREFER_NOT_TO_SAY
+    state.selectedEmployeeId = state.selectedEmployeeId === NO_EMPLOYEE_ID ? null : NO_EMPLOYEE_ID
   }
 
   /** A chip's new selected state: selecting takes its text, deselecting the chosen one clears it. */
