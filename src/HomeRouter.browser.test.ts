@@ -9,6 +9,8 @@ import type { AppState } from './state/app-state'
 import { testHistory } from './test-support/browser-setup'
 import { renderWithApp } from './test-support/render'
 import { useAdminAreaMessages } from './ui/app-context'
+import { ClientStep } from './ui/client/client-flow-model'
+import { terminalIdle } from './ui/home/terminal-idle'
 import HomeRouter from './HomeRouter.vue'
 
 class FakeState extends ChangeNotifier {
@@ -154,8 +156,16 @@ describe('home router', () => {
     const IdleClient = defineComponent({
       props: { openAdmin: { type: Function, required: true } },
       setup: (props) => {
-        onMounted(() => appUpdates.setIdle(true))
-        onUnmounted(() => appUpdates.setIdle(false))
+        onMounted(() =>
+          terminalIdle.reportFlow({
+            step: ClientStep.home,
+            firstStep: ClientStep.home,
+            selectedRating: null,
+            submitting: false,
+            storing: false,
+          }),
+        )
+        onUnmounted(() => terminalIdle.reportFlow(null))
         return () =>
           h('button', { 'data-testid': 'stand-in-client', onClick: () => props.openAdmin() }, 'c')
       },

@@ -25,18 +25,6 @@ describe('UpdateGate', () => {
       false,
     ],
     ['does nothing when no version waits', (g) => (g.setIdle(true), g.setIdle(false)), 0, false],
-    [
-      'holds it while the password dialog is open over the first step',
-      (g, a) => (g.setIdle(true), g.setHeld(true), g.offer(a)),
-      0,
-      true,
-    ],
-    [
-      'applies it once the dialog has closed',
-      (g, a) => (g.setIdle(true), g.setHeld(true), g.offer(a), g.setHeld(false)),
-      1,
-      false,
-    ],
   ])('%s', (_, steps, calls, waiting) => {
     const gate = new UpdateGate()
     const apply = vi.fn()

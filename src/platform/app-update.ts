@@ -1,22 +1,15 @@
 /**
- * A new version of the app waits until the terminal is idle: the customer flow on its first
- * step, nothing answered. Then it takes over and the page reloads onto it, so no survey in
- * progress and no admin screen is ever cut short, and the page never mixes files of two versions.
+ * A new version of the app waits until the terminal is idle (`TerminalIdle` decides when). Then
+ * it takes over and the page reloads onto it, so no survey in progress and no admin screen is
+ * ever cut short, and the page never mixes files of two versions.
  */
 export class UpdateGate {
   private idle = false
-  private held = false
   private pending: (() => void) | null = null
 
   /** Whether the terminal is at a moment where a reload loses nothing. */
   setIdle(idle: boolean): void {
     this.idle = idle
-    this.applyIfIdle()
-  }
-
-  /** Holds a waiting version back over the first step, while the password is being typed. */
-  setHeld(held: boolean): void {
-    this.held = held
     this.applyIfIdle()
   }
 
@@ -31,7 +24,7 @@ export class UpdateGate {
   }
 
   private applyIfIdle(): void {
-    if (!this.idle || this.held || this.pending === null) return
+    if (!this.idle || this.pending === null) return
     const apply = this.pending
     this.pending = null
     apply()

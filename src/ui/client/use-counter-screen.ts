@@ -1,25 +1,29 @@
 import { onMounted, onUnmounted, watchEffect } from 'vue'
-import { appUpdates, type UpdateGate } from '../../platform/app-update'
 import { keepScreenOn } from '../../platform/wake-lock'
+import { terminalIdle, type TerminalIdle } from '../home/terminal-idle'
 import type { createClientFlow } from './client-flow-model'
 
 type Flow = Pick<ReturnType<typeof createClientFlow>, 'state' | '_firstConfiguredStep'>
 
 /**
- * While the customer flow is on screen the display stays on; a waiting new version of the app
- * is applied only when the flow rests on its first step with nothing answered.
+ * While the customer flow is on screen the display stays on, and the flow's state goes to the
+ * terminal's idle verdict, which decides when a waiting new version may apply.
  */
-export function useCounterScreen(flow: Flow, gate: UpdateGate = appUpdates): void {
+export function useCounterScreen(flow: Flow, idle: TerminalIdle = terminalIdle): void {
   let release: (() => void) | null = null
   onMounted(() => (release = keepScreenOn()))
   watchEffect(() => {
     const { step, selectedRating, submitting, storing } = flow.state
-    gate.setIdle(
-      step === flow._firstConfiguredStep() && selectedRating === null && !submitting && !storing,
-    )
+    idle.reportFlow({
+      step,
+      firstStep: flow._firstConfiguredStep(),
+      selectedRating,
+      submitting,
+      storing,
+    })
   })
   onUnmounted(() => {
-    gate.setIdle(false)
+    idle.reportFlow(null)
     release?.()
   })
 }
