@@ -45,10 +45,8 @@ async function start(): Promise<AppState> {
   // Keeps the browser from evicting the database under storage pressure.
   void requestPersistence()
   await mediaIndex.load()
-  await state.loadCustomerSide()
-  // The figures and the newest surveys are for the admin area: the customer's first screen does
-  // not wait for them. After a failure, opening the admin area asks again.
-  void state.ensureDashboard().catch(() => undefined)
+  // The figures are for the admin area: the customer's first screen does not wait for them.
+  await state.load({ figuresInBackground: true })
   return state
 }
 

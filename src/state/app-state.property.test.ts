@@ -140,7 +140,7 @@ function shown(state: AppState) {
     settings: state.settings.toMap(),
     employees: state.employees.map((e) => ({ ...e })),
     dashboard: d && { ...d, distribution: [...d.distribution], ranking: [...d.ranking] },
-    surveys: state.surveys.map(surveyView),
+    recentSurveys: state.recentSurveys.map(surveyView),
   }
 }
 
@@ -218,7 +218,7 @@ describe('AppState kept up to date step by step', () => {
         const state = new AppState(repository, kiosk())
         let notifications = 0
         state.addListener(() => notifications++)
-        await state.initialize()
+        await state.load()
         for (const current of steps) {
           notifications = 0
           const before = state.employees
@@ -234,7 +234,7 @@ describe('AppState kept up to date step by step', () => {
             expect(notifications).toBe(unchanged ? 0 : NOTIFICATIONS[op.kind])
           }
           const fresh = new AppState(repository, kiosk())
-          await fresh.initialize()
+          await fresh.load()
           expect(shown(state)).toEqual(shown(fresh))
         }
       }),

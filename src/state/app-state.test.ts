@@ -20,7 +20,7 @@ async function setup({ initialized = true } = {}) {
   const state = new AppState(repository, new KioskService(new MethodChannel(name)))
   let notifications = 0
   state.addListener(() => notifications++)
-  if (initialized) await state.initialize()
+  if (initialized) await state.load()
   notifications = 0
   return {
     state,
@@ -39,14 +39,14 @@ afterEach(() => {
   for (let i = 1; i <= channelCount; i++) MethodChannel.setHostHandler(`test-kiosk-${i}`, null)
 })
 
-describe('initialize', () => {
+describe('load', () => {
   it('ends the loading phase once the customer side is loaded, then loads the figures: three notifications', async () => {
     const { state, notified } = await setup({ initialized: false })
     const seen: [boolean, number, number | undefined][] = []
     state.addListener(() =>
       seen.push([state.isLoading, state.employees.length, state.dashboard?.total]),
     )
-    await state.initialize()
+    await state.load()
     expect(notified()).toBe(3)
     expect(seen).toEqual([
       [true, 0, undefined],
@@ -54,7 +54,7 @@ describe('initialize', () => {
       [false, 3, 12],
     ])
     expect(state.employees).toHaveLength(3)
-    expect(state.surveys).toHaveLength(12)
+    expect(state.recentSurveys).toHaveLength(12)
     expect(state.dashboard?.total).toBe(12)
   })
 
@@ -63,7 +63,7 @@ describe('initialize', () => {
     repository.getEmployees = async () => {
       throw new Error('disco cheio')
     }
-    await expect(state.initialize()).rejects.toThrow('disco cheio')
+    await expect(state.load()).rejects.toThrow('disco cheio')
     expect(state.isLoading).toBe(false)
     expect(notified()).toBe(2)
   })
@@ -72,7 +72,7 @@ describe('initialize', () => {
     const { state, kioskCalls } = await setup()
     await state.saveSettings(state.settings.copyWith({ kioskEnabled: true }))
     kioskCalls.length = 0
-    await state.initialize()
+    await state.load()
     expect(kioskCalls).toEqual([true])
   })
 })
@@ -83,7 +83,7 @@ describe('operations', () => {
     await state.submitSurvey({ rating: 2, employeeId: state.employees[0].id, comment: '  lento ' })
     expect(notified()).toBe(1)
     expect(state.dashboard?.total).toBe(13)
-    expect(state.surveys[0]).toMatchObject({ rating: 2, comment: 'lento' })
+    expect(state.recentSurveys[0]).toMatchObject({ rating: 2, comment: 'lento' })
   })
 
   it('saveSettings refused keeps the settings and notifies nobody', async () => {
@@ -126,7 +126,7 @@ describe('operations', () => {
     const employees = state.employees.map((e) => e.uuid)
     await state.resetSurveys()
     expect(notified()).toBe(2)
-    expect(state.surveys).toEqual([])
+    expect(state.recentSurveys).toEqual([])
     expect(state.dashboard?.total).toBe(0)
     expect(state.employees.map((e) => e.uuid)).toEqual(employees)
   })
@@ -174,7 +174,7 @@ describe('surveys held', () => {
     await state.importBackup({ ...document, surveys })
     await state.submitSurvey({ rating: 3 })
     const all = await state.querySurveys()
-    expect(state.surveys.map((s) => s.id)).toEqual(all.slice(0, HELD_SURVEYS).map((s) => s.id))
+    expect(state.recentSurveys.map((s) => s.id)).toEqual(all.slice(0, HELD_SURVEYS).map((s) => s.id))
     expect(state.dashboard?.total).toBe(HELD_SURVEYS + 6)
   })
 
@@ -183,13 +183,13 @@ describe('surveys held', () => {
     const clock = { nowMicros: () => ++micros }
     const repository = new AppRepository(new DatabaseHelper(memoryDriver(), clock), clock)
     const state = new AppState(repository, new KioskService(new MethodChannel('unused')))
-    await state.initialize()
-    const newest = state.surveys[0]
+    await state.load()
+    const newest = state.recentSurveys[0]
     micros -= 3 * 86_400_000_000
     await state.submitSurvey({ rating: 1, comment: 'atrasado' })
-    expect(state.surveys[0]).toBe(newest)
-    expect(state.surveys.map((s) => s.comment)).toContain('atrasado')
-    expect(state.surveys.map((s) => s.id)).toEqual((await state.querySurveys()).map((s) => s.id))
+    expect(state.recentSurveys[0]).toBe(newest)
+    expect(state.recentSurveys.map((s) => s.comment)).toContain('atrasado')
+    expect(state.recentSurveys.map((s) => s.id)).toEqual((await state.querySurveys()).map((s) => s.id))
   })
 })
 
@@ -217,9 +217,9 @@ describe('a reload that fails after the data changed', () => {
       await expect(change(state)).rejects.toThrow('leitura falhou')
       await state.submitSurvey({ rating: 5 })
       const fresh = new AppState(repository)
-      await fresh.initialize()
+      await fresh.load()
       expect(state.dashboard).toEqual(fresh.dashboard)
-      expect(state.surveys.map((s) => s.id)).toEqual(fresh.surveys.map((s) => s.id))
+      expect(state.recentSurveys.map((s) => s.id)).toEqual(fresh.recentSurveys.map((s) => s.id))
     },
   )
 })
@@ -255,7 +255,7 @@ describe('a save whose reload fails after the row was written', () => {
       expect(await stored(repository)).toBe(1)
       await state.submitSurvey({ rating: 4 })
       const fresh = new AppState(repository)
-      await fresh.initialize()
+      await fresh.load()
       expect(state.dashboard).toEqual(fresh.dashboard)
     },
   )
@@ -282,7 +282,7 @@ describe('ensureDashboard', () => {
     let reads = 0
     repository.getSurveySnapshot = (limit) =>
       ++reads === 1 ? Promise.reject(new Error('leitura falhou')) : snapshot(limit)
-    await state.loadCustomerSide()
+    await state.load({ figuresInBackground: true })
     await expect(state.ensureDashboard()).rejects.toThrow('leitura falhou')
     expect(state.dashboard).toBeNull()
     await Promise.all([state.ensureDashboard(), state.ensureDashboard()])
@@ -344,7 +344,7 @@ describe('importBackup', () => {
     await state.importBackup(document)
     expect(notified()).toBe(4)
     expect(loading).toEqual([true, true, false, false])
-    expect(state.surveys).toHaveLength(12)
+    expect(state.recentSurveys).toHaveLength(12)
   })
 
   it('a refused document leaves every field and isLoading untouched', async () => {
@@ -356,7 +356,7 @@ describe('importBackup', () => {
     expect(notified()).toBe(0)
     expect({ ...state }).toEqual(before)
     expect(state.settings).toBe(before.settings)
-    expect(state.surveys).toBe(before.surveys)
+    expect(state.recentSurveys).toBe(before.recentSurveys)
     expect(state.isLoading).toBe(false)
   })
 })

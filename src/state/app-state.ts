@@ -26,9 +26,9 @@ import { SurveySummary } from './survey-summary'
  */
 export function holdsNoSurvey(source: {
   readonly dashboard: unknown
-  readonly surveys: readonly unknown[]
+  readonly recentSurveys: readonly unknown[]
 }): boolean {
-  return source.dashboard !== null && source.surveys.length === 0
+  return source.dashboard !== null && source.recentSurveys.length === 0
 }
 
 /** Surveys per read of `surveyPages`: large enough that the reads cost little beside the work. */
@@ -42,8 +42,11 @@ export class AppState extends ChangeNotifier {
   settings: AppSettings = DEFAULT_SETTINGS
   employees: readonly Employee[] = []
   dashboard: DashboardMetrics | null = null
-  /** The newest stored surveys, newest first: at most `HELD_SURVEYS`, empty when none is stored. */
-  surveys: readonly Survey[] = []
+  /**
+   * The newest stored surveys, newest first: at most `HELD_SURVEYS`, empty when none is stored.
+   * The full list is read in pages, through `querySurveyPage` or `surveyPages`.
+   */
+  recentSurveys: readonly Survey[] = []
   isLoading = true
 
   private summary: SurveySummary | null = null
@@ -58,26 +61,55 @@ export class AppState extends ChangeNotifier {
   }
 
   /**
-   * Loads what the customer's screens need and ends the loading phase; the figures and the newest
-   * surveys follow, so the first screen never waits for them.
+   * Reads everything stored into the state through its loading phase: the program's start, and
+   * with `restoring` a restore, which first replaces the whole database by the document (a refused
+   * document changes nothing and notifies nobody). Notifies, in this order:
+   * 1. the loading phase begins (`isLoading` true);
+   * 2. a restore only: settings, employees and figures are read back, still loading;
+   * 3. the loading phase ends (`isLoading` false), kiosk mode following the settings; a failure
+   *    ends it too and is passed on, and nothing follows;
+   * 4. the figures and the newest surveys are held: a start reads them only now, so that the
+   *    customer's first screen never waits for them; a restore read them before 2.
+   * With `figuresInBackground`, a start settles at 3; the admin area waits for 4 through
+   * `ensureDashboard`, which also asks again after a failure.
    */
-  async initialize(): Promise<void> {
-    await this.loadCustomerSide()
-    await this.refreshDashboard()
-  }
-
-  /** The settings, the employees and kiosk mode: the loading phase up to the first screen. */
-  async loadCustomerSide(): Promise<void> {
-    this.isLoading = true
-    this.notifyListeners()
-    try {
-      this.settings = await this.repository.getSettings()
-      this.employees = await this.repository.getEmployees()
-      if (this.settings.kioskEnabled) await this.kioskService.setEnabled(true)
-    } finally {
-      // The loading screen must never outlive a failure.
-      this.isLoading = false
+  async load(
+    options: { readonly restoring: BackupDocument } | { readonly figuresInBackground?: boolean } = {},
+  ): Promise<void> {
+    const restoring = 'restoring' in options ? options.restoring : null
+    const loadingPhase = async () => {
+      if (restoring !== null) {
+        await this.repository.importData(restoring)
+        // Should the reload fail, the next survey reloads in full instead of topping up the old figures.
+        this.summary = null
+      }
+      this.isLoading = true
       this.notifyListeners()
+      try {
+        this.settings = await this.repository.getSettings()
+        this.employees = await this.repository.getEmployees()
+        if (restoring !== null) {
+          await this.reloadSurveys()
+          this.notifyListeners()
+        }
+        if (this.settings.kioskEnabled) await this.kioskService.setEnabled(true)
+      } finally {
+        // The loading screen must never outlive a failure.
+        this.isLoading = false
+        this.notifyListeners()
+      }
+    }
+    if (restoring !== null) {
+      await this.serially(loadingPhase)
+      this.notifyListeners()
+      return
+    }
+    await loadingPhase()
+    const figures = this.loadFigures()
+    if ('figuresInBackground' in options && options.figuresInBackground) {
+      figures.catch(() => undefined)
+    } else {
+      await figures
     }
   }
 
@@ -87,8 +119,16 @@ export class AppState extends ChangeNotifier {
    */
   ensureDashboard(): Promise<void> {
     if (this.dashboard !== null) return Promise.resolve()
-    this.dashboardLoad ??= this.refreshDashboard().finally(() => (this.dashboardLoad = null))
-    return this.dashboardLoad
+    return this.dashboardLoad ?? this.loadFigures()
+  }
+
+  /** Reads the figures; `ensureDashboard` joins the reading while it lasts. */
+  private loadFigures(): Promise<void> {
+    const reading = this.refreshDashboard().finally(() => {
+      if (this.dashboardLoad === reading) this.dashboardLoad = null
+    })
+    this.dashboardLoad = reading
+    return reading
   }
 
   async refreshDashboard(): Promise<void> {
@@ -214,30 +254,8 @@ export class AppState extends ChangeNotifier {
   }
 
   /** Replaces the whole database by the document, then reloads everything before showing it. */
-  async importBackup(document: BackupDocument): Promise<void> {
-    await this.serially(async () => {
-      await this.repository.importData(document)
-      this.summary = null
-      this.isLoading = true
-      this.notifyListeners()
-      try {
-        this.settings = await this.repository.getSettings()
-        this.employees = await this.repository.getEmployees()
-        await this.reloadSurveys()
-      } catch (error) {
-        this.isLoading = false
-        this.notifyListeners()
-        throw error
-      }
-      this.notifyListeners()
-    })
-    try {
-      if (this.settings.kioskEnabled) await this.kioskService.setEnabled(true)
-    } finally {
-      this.isLoading = false
-      this.notifyListeners()
-    }
-    this.notifyListeners()
+  importBackup(document: BackupDocument): Promise<void> {
+    return this.load({ restoring: document })
   }
 
   /**
@@ -258,6 +276,6 @@ export class AppState extends ChangeNotifier {
   private hold(summary: SurveySummary): void {
     this.summary = summary
     this.dashboard = summary.dashboard
-    this.surveys = summary.newest
+    this.recentSurveys = summary.newest
   }
 }

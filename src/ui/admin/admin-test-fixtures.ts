@@ -11,7 +11,7 @@ import { appStateKey, messagesKey } from '../app-context'
 /** A fresh install: default settings, 3 demonstration employees and 12 surveys. */
 export async function seededState(): Promise<AppState> {
   const state = new AppState(new AppRepository(new DatabaseHelper(memoryDriver())))
-  await state.initialize()
+  await state.load()
   return state
 }
 

@@ -261,7 +261,7 @@ describe('whole flow over the real state', () => {
       allowComments: true,
       showThanks: true,
     })
-    const before = state.surveys.length
+    const before = state.recentSurveys.length
     const chosen = state.employees.find((e) => e.active)!
     await renderWithApp(ClientFlow, { props: { openAdmin }, state })
     await userEvent.click(page.getByTestId('client-start'))
@@ -274,8 +274,8 @@ describe('whole flow over the real state', () => {
     await userEvent.fill(page.getByTestId('client-comment').getByRole('textbox'), '  Muito bom  ')
     await userEvent.click(page.getByTestId('client-send'))
     await expect.element(page.getByText('Obrigado!')).toBeVisible()
-    expect(state.surveys).toHaveLength(before + 1)
-    expect(state.surveys[0]).toMatchObject({
+    expect(state.recentSurveys).toHaveLength(before + 1)
+    expect(state.recentSurveys[0]).toMatchObject({
       rating: 5,
       employeeId: chosen.id,
       category: state.settings.categories[1],
@@ -302,7 +302,7 @@ describe('journeys over the real state by settings', () => {
     ['only the rating', { showHome: false, ...only }, ['client-rating'], 'client-rating'],
   ])('%s', async (_name, settings, steps, first) => {
     const state = await seededState({ ...settings, showThanks: true, thanksSeconds: 1 })
-    const before = state.surveys.length
+    const before = state.recentSurveys.length
     await renderWithApp(ClientFlow, { props: { openAdmin }, state })
     for (const step of steps) {
       const screen = page.getByTestId(step)
@@ -315,8 +315,8 @@ describe('journeys over the real state by settings', () => {
       else await userEvent.click(screen.getByTestId('client-continue'))
     }
     await expect.element(page.getByText('A voltar ao início em 1 segundos...')).toBeVisible()
-    expect(state.surveys).toHaveLength(before + 1)
-    expect(state.surveys[0]).toMatchObject({
+    expect(state.recentSurveys).toHaveLength(before + 1)
+    expect(state.recentSurveys[0]).toMatchObject({
       rating: 3,
       employeeId: null,
       category: null,
@@ -331,7 +331,7 @@ describe('journeys over the real state by settings', () => {
     await renderWithApp(ClientFlow, { props: { openAdmin }, state })
     await userEvent.click(page.getByTestId('client-star-5'))
     await userEvent.click(page.getByTestId('client-continue'))
-    await expect.poll(() => state.surveys[0]?.rating).toBe(5)
+    await expect.poll(() => state.recentSurveys[0]?.rating).toBe(5)
     expect(document.querySelector('[data-testid="client-thanks"]')).toBeNull()
     await expect.element(page.getByText('Escolha de 1 a 5 estrelas')).toBeVisible()
   })

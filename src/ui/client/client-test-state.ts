@@ -9,7 +9,7 @@ import { createClientFlow } from './client-flow-model'
 
 export async function seededState(settings: Partial<AppSettingsFields> = {}): Promise<AppState> {
   const state = new AppState(new AppRepository(new DatabaseHelper(memoryDriver())))
-  await state.initialize()
+  await state.load()
   if (Object.keys(settings).length > 0) await state.saveSettings(state.settings.copyWith(settings))
   return state
 }

@@ -123,9 +123,9 @@ function setup(exporter: Partial<ManagerialExporter> = {}) {
   const loads: [string | null, string | null][] = []
   let answer: (from?: LocalDateTime | null) => Promise<ManagerialReport> = async () =>
     reportOf(5, 4, 2)
-  const source: ManagerialSource & { surveys: Survey[]; dashboard: DashboardMetrics | null } = {
+  const source: ManagerialSource & { recentSurveys: Survey[]; dashboard: DashboardMetrics | null } = {
     dashboard: LOADED_FIGURES,
-    surveys: [survey(5)],
+    recentSurveys: [survey(5)],
     getManagerialReport(from, to) {
       loads.push([text(from ?? null), text(to ?? null)])
       return answer(from)
@@ -201,10 +201,10 @@ describe('loading the report', () => {
   it('empties a loaded report when no survey is left, and ignores other changes', async () => {
     const { model, state, source } = setup()
     await model._load()
-    source.surveys = [survey(5), survey(4)]
+    source.recentSurveys = [survey(5), survey(4)]
     model._handleStateChange()
     expect(state.report?.total).toBe(3)
-    source.surveys = []
+    source.recentSurveys = []
     model._handleStateChange()
     expect(state.report).toBe(ManagerialReport.empty)
   })
@@ -212,7 +212,7 @@ describe('loading the report', () => {
   it('keeps the report while the figures are not loaded: an empty list then says nothing', async () => {
     const { model, state, source } = setup()
     await model._load()
-    Object.assign(source, { dashboard: null, surveys: [] })
+    Object.assign(source, { dashboard: null, recentSurveys: [] })
     model._handleStateChange()
     expect(state.report?.total).toBe(3)
   })

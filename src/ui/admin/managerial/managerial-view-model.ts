@@ -15,7 +15,7 @@ import { errorText } from '../../error-text'
 export interface ManagerialSource {
   /** Null until the figures are loaded. */
   readonly dashboard: DashboardMetrics | null
-  readonly surveys: readonly Survey[]
+  readonly recentSurveys: readonly Survey[]
   getManagerialReport(
     from?: LocalDateTime | null,
     to?: LocalDateTime | null,

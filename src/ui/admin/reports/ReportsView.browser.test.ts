@@ -123,13 +123,13 @@ describe('ReportsView list', () => {
     expect(contrastOf(first.getByTestId('report-tile-rating').element())).toBeGreaterThanOrEqual(
       4.5,
     )
-    expect(state.surveys[0].comment).toBe('Atendimento a melhorar.')
+    expect(state.recentSurveys[0].comment).toBe('Atendimento a melhorar.')
   })
 
   it('counts a long list at once, reads its rows as it is scrolled and draws only those on screen', async () => {
     const helper = new DatabaseHelper(memoryDriver())
     const state = new AppState(new AppRepository(helper))
-    await state.initialize()
+    await state.load()
     const db = await helper.database()
     await db.execute(
       'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) ' +

@@ -58,9 +58,9 @@ function pageOf(list: readonly Survey[], after: SurveyKey | null, limit: number)
 function setup(exporter: Partial<SurveyExporter> = {}) {
   const queries: { filters: SurveyFilters; answer: Deferred<Survey[]> }[] = []
   const pages: { filters: SurveyFilters; after: SurveyKey | null }[] = []
-  const source: ReportsSource & { surveys: Survey[]; dashboard: DashboardMetrics | null } = {
+  const source: ReportsSource & { recentSurveys: Survey[]; dashboard: DashboardMetrics | null } = {
     dashboard: LOADED_FIGURES,
-    surveys: [survey(1), survey(2)],
+    recentSurveys: [survey(1), survey(2)],
     countSurveys(filters) {
       const answer = deferred<Survey[]>()
       queries.push({ filters, answer })
@@ -248,7 +248,7 @@ describe('reading the list in pages', () => {
     const run = model._run()
     await answer(0, many(FIRST_PAGE + 1))
     await run
-    source.surveys = []
+    source.recentSurveys = []
     model._handleStateChange()
     await model._loadMore()
     expect([state.results.length, state.total, model.hasMore(), pages.length]).toEqual([
@@ -263,17 +263,17 @@ describe('reading the list in pages', () => {
 describe('following the shared state', () => {
   it('empties the list when no survey is left, and only then', async () => {
     const { model, state, source } = await withResults()
-    source.surveys = [survey(1), survey(2), survey(3)]
+    source.recentSurveys = [survey(1), survey(2), survey(3)]
     model._handleStateChange()
     expect(state.results).toHaveLength(2)
-    source.surveys = []
+    source.recentSurveys = []
     model._handleStateChange()
     expect(state.results).toEqual([])
   })
 
   it('keeps the list while the figures are not loaded: an empty list then says nothing', async () => {
     const { model, state, source } = await withResults()
-    Object.assign(source, { dashboard: null, surveys: [] })
+    Object.assign(source, { dashboard: null, recentSurveys: [] })
     model._handleStateChange()
     expect(state.results).toHaveLength(2)
   })

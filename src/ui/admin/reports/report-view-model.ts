@@ -16,7 +16,7 @@ import { errorText } from '../../error-text'
 export interface ReportsSource {
   /** Null until the figures are loaded. */
   readonly dashboard: DashboardMetrics | null
-  readonly surveys: readonly Survey[]
+  readonly recentSurveys: readonly Survey[]
   querySurveyPage(
     filters: SurveyFilters,
     after: SurveyKey | null,

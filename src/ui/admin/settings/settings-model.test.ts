@@ -40,7 +40,7 @@ async function setup(platform: Partial<SettingsPlatform> = {}) {
   })
   const repository = new AppRepository(new DatabaseHelper(memoryDriver()))
   const state = new AppState(repository, new KioskService(new MethodChannel(CHANNEL)))
-  await state.initialize()
+  await state.load()
   const messages: string[] = []
   const appMessages: string[] = []
   const fakes: SettingsPlatform = {
@@ -113,7 +113,7 @@ describe('saving', () => {
     await repository.helper
       .database()
       .then((db) => db.execute('UPDATE settings SET show_rating = 0'))
-    await state.initialize()
+    await state.load()
     const off = createSettingsModel({
       source: () => state,
       platform: {} as SettingsPlatform,
@@ -152,7 +152,7 @@ describe('saving', () => {
     await state.repository.helper
       .database()
       .then((db) => db.execute("UPDATE settings SET admin_password = '4321'"))
-    await state.initialize()
+    await state.load()
     await model._save()
     expect(state.settings.adminPassword).toBe(PasswordService.hash('4321'))
     expect(PasswordService.verify('4321', state.settings.adminPassword)).toBe(true)
@@ -407,8 +407,8 @@ describe('importing a backup', () => {
     const text = JSON.stringify(document, null, 2)
     const { model, state, messages, appMessages, platform } = await restoring(picked(text))
     expect(platform.chooseFile).toHaveBeenCalledWith(BACKUP_ACCEPT)
-    expect(state.surveys).toHaveLength(13)
-    expect(state.surveys[0].comment).toBe('frio 🥶')
+    expect(state.recentSurveys).toHaveLength(13)
+    expect(state.recentSurveys[0].comment).toBe('frio 🥶')
     expect(state.settings.companyName).toBe('\uFEFFPadaria 🥐')
     expect(messages).toEqual([])
     expect(appMessages).toEqual(['Backup importado com sucesso.'])
@@ -479,7 +479,7 @@ describe('importing a backup', () => {
     expect(messages).toEqual([`Backup inválido: ${error}`])
     expect(appMessages).toEqual([])
     expect(unchanged()).toBe(true)
-    expect(state.surveys).toHaveLength(12)
+    expect(state.recentSurveys).toHaveLength(12)
     expect(state.isLoading).toBe(false)
   })
 
