@@ -1,4 +1,4 @@
-import { DashboardMetrics, RankingItem } from './app-models'
+import { DashboardMetrics, RankingItem } from './dashboard-metrics'
 
 /** The surveys of one employee id (or of none) with one rating, as the tally query groups them. */
 export interface TallyGroup {
