@@ -21,6 +21,18 @@ export default defineConfig((env) =>
         {
           extends: true,
           test: {
+            name: 'hub',
+            environment: 'node',
+            include: ['hub/**/*.test.ts'],
+            // One real PostgreSQL for the run; each test file takes a database of its own.
+            globalSetup: ['hub/test-support/global-setup.ts'],
+            testTimeout: 60_000,
+            hookTimeout: 60_000,
+          },
+        },
+        {
+          extends: true,
+          test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
             setupFiles: ['src/test-support/browser-setup.ts'],

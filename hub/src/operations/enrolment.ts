@@ -1,0 +1,70 @@
+import type pg from 'pg'
+import { ENROLMENT_CODE_HOURS } from '../config'
+import { digest, newCode, newSecret, normalizeCode } from '../secrets'
+import { inTransaction } from '../sql/queryable'
+import * as terminals from '../sql/terminals'
+
+export class UnknownTerminalError extends Error {
+  constructor(id: number) {
+    super(`Não existe nenhum terminal com o número ${id}.`)
+  }
+}
+
+/**
+ * A one-time code for a new terminal named `name`, or, with `replaceId`, for a new tablet that
+ * continues that terminal. Only its digest is stored: the code is shown once.
+ */
+export async function createEnrolmentCode(
+  pool: pg.Pool,
+  name: string,
+  replaceId: number | null = null,
+): Promise<string> {
+  if (replaceId !== null && !(await terminals.terminalExists(pool, replaceId))) {
+    throw new UnknownTerminalError(replaceId)
+  }
+  const code = newCode()
+  await terminals.insertCode(pool, digest(code), name, replaceId, ENROLMENT_CODE_HOURS)
+  return code
+}
+
+export interface Enrolment {
+  readonly terminalId: number
+  readonly name: string
+  readonly secret: string
+}
+
+/** Spends the code and gives the terminal its secret; null when the code is not valid. */
+export function enrol(
+  pool: pg.Pool,
+  code: string,
+  reportedName: string,
+): Promise<Enrolment | null> {
+  return inTransaction(pool, async (client) => {
+    const taken = await terminals.takeCode(client, digest(normalizeCode(code)))
+    if (taken === null) return null
+    const secret = newSecret()
+    if (taken.terminalId === null) {
+      const terminalId = await terminals.insertTerminal(
+        client,
+        taken.name,
+        reportedName,
+        digest(secret),
+      )
+      return { terminalId, name: taken.name, secret }
+    }
+    const terminal = await terminals.replaceSecret(
+      client,
+      taken.terminalId,
+      reportedName,
+      digest(secret),
+    )
+    return terminal && { terminalId: terminal.id, name: terminal.name, secret }
+  })
+}
+
+/** The active terminal whose secret is in the header's `Bearer` value. */
+export function authenticate(pool: pg.Pool, authorization: string | undefined) {
+  const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(authorization ?? '')
+  if (!match) return Promise.resolve(null)
+  return terminals.terminalBySecret(pool, digest(match[1]))
+}

@@ -1,0 +1,78 @@
+import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type pg from 'pg'
+import { BODY_LIMIT_BYTES, type HubConfig } from './config'
+import { MESSAGES } from './messages'
+import { registerTerminalRoutes } from './routes/terminal-routes'
+
+export interface HubServerOptions {
+  readonly pool: pg.Pool
+  readonly config: Pick<HubConfig, 'allowedOrigins' | 'batchesPerMinute' | 'enrolsPerMinute'>
+}
+
+/** Fastify's own refusals, told in Portuguese with the status the contract gives them. */
+function refusal(error: FastifyError): { status: number; error: string } {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, error: MESSAGES.tooLarge }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, error: MESSAGES.notJsonType }
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, error: MESSAGES.notJson }
+  }
+  if (error.statusCode === 429) return { status: 429, error: MESSAGES.tooManyRequests }
+  if (error.validation) return { status: 400, error: MESSAGES.badRequest }
+  // The JSON parser's own syntax errors carry 400 without a code.
+  if (error.statusCode === 400) return { status: 400, error: MESSAGES.notJson }
+  return { status: 500, error: MESSAGES.internal }
+}
+
+export async function buildHubServer({ pool, config }: HubServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Types are checked, never converted, and unknown members are refused, never dropped.
+    ajv: {
+      customOptions: {
+        allErrors: true,
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+      },
+    },
+  })
+  // Every route speaks JSON; a text body is refused rather than read as a string.
+  app.removeContentTypeParser('text/plain')
+  const allowed = new Set(config.allowedOrigins)
+  // A public page calling a hub on the shop's network must be let through by the browser too.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-private-network'] === 'true' &&
+      origin !== undefined &&
+      allowed.has(origin)
+    ) {
+      reply.header('Access-Control-Allow-Private-Network', 'true')
+    }
+  })
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ statusCode: 429, error: MESSAGES.tooManyRequests }),
+  })
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const { status, error: text } = refusal(error)
+    return reply.status(status).send({ error: text })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: MESSAGES.notFound }))
+  registerTerminalRoutes(app, { pool, config })
+  return app
+}

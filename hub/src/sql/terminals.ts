@@ -1,0 +1,95 @@
+import type { Queryable } from './queryable'
+
+export interface TerminalRow {
+  readonly id: number
+  readonly name: string
+  readonly revoked: boolean
+}
+
+export interface CodeRow {
+  readonly name: string
+  readonly terminalId: number | null
+}
+
+export async function insertCode(
+  db: Queryable,
+  codeHash: string,
+  name: string,
+  terminalId: number | null,
+  hours: number,
+): Promise<void> {
+  await db.query(
+    `INSERT INTO enrolment_codes (code_hash, name, terminal_id, expires_at)
+     VALUES ($1, $2, $3, now() + make_interval(hours => $4))`,
+    [codeHash, name, terminalId, hours],
+  )
+}
+
+/** Marks the code used when it is valid; null for an unknown, used or expired code. */
+export async function takeCode(db: Queryable, codeHash: string): Promise<CodeRow | null> {
+  const { rows } = await db.query<{ name: string; terminal_id: string | null }>(
+    `UPDATE enrolment_codes SET used_at = now()
+     WHERE code_hash = $1 AND used_at IS NULL AND expires_at > now()
+     RETURNING name, terminal_id`,
+    [codeHash],
+  )
+  if (rows.length === 0) return null
+  return {
+    name: rows[0].name,
+    terminalId: rows[0].terminal_id === null ? null : Number(rows[0].terminal_id),
+  }
+}
+
+export async function insertTerminal(
+  db: Queryable,
+  name: string,
+  reportedName: string,
+  secretHash: string,
+): Promise<number> {
+  const { rows } = await db.query<{ id: string }>(
+    `INSERT INTO terminals (name, reported_name, secret_hash, enrolled_at)
+     VALUES ($1, $2, $3, now()) RETURNING id`,
+    [name, reportedName, secretHash],
+  )
+  return Number(rows[0].id)
+}
+
+/** A new tablet continues the terminal: the old secret stops working at once. */
+export async function replaceSecret(
+  db: Queryable,
+  terminalId: number,
+  reportedName: string,
+  secretHash: string,
+): Promise<TerminalRow | null> {
+  const { rows } = await db.query<{ id: string; name: string }>(
+    `UPDATE terminals SET secret_hash = $2, reported_name = $3, enrolled_at = now(), revoked_at = NULL
+     WHERE id = $1 RETURNING id, name`,
+    [terminalId, secretHash, reportedName],
+  )
+  return rows.length === 0 ? null : { id: Number(rows[0].id), name: rows[0].name, revoked: false }
+}
+
+/** The active terminal holding the secret; revoked or unknown gives null. */
+export async function terminalBySecret(
+  db: Queryable,
+  secretHash: string,
+): Promise<TerminalRow | null> {
+  const { rows } = await db.query<{ id: string; name: string }>(
+    'SELECT id, name FROM terminals WHERE secret_hash = $1 AND revoked_at IS NULL',
+    [secretHash],
+  )
+  return rows.length === 0 ? null : { id: Number(rows[0].id), name: rows[0].name, revoked: false }
+}
+
+export async function revokeTerminal(db: Queryable, terminalId: number): Promise<boolean> {
+  const { rowCount } = await db.query(
+    'UPDATE terminals SET revoked_at = now() WHERE id = $1 AND revoked_at IS NULL',
+    [terminalId],
+  )
+  return rowCount === 1
+}
+
+export async function terminalExists(db: Queryable, terminalId: number): Promise<boolean> {
+  const { rows } = await db.query('SELECT 1 FROM terminals WHERE id = $1', [terminalId])
+  return rows.length === 1
+}
