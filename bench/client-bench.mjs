@@ -6,21 +6,42 @@
 // Figures on the dev machine: tap median ~2.1 s before the packed row reader, 1014 ms after, when
 // every save read all surveys again; ~35 ms once it read only the new row (floor ~6 ms; the rest
 // is the flow's frames and drawing the thank-you).
+import { register } from 'tsx/esm/api'
 import { engine, ms, percentile, SQL, startBenchApp, timeClick } from './bench-app.mjs'
+
+register()
+const { startHubProcess } = await import('../e2e/hub-process.ts')
 
 const SURVEYS = Number(process.env.CLIENT_BENCH_SURVEYS ?? 100_000)
 const TAPS = Number(process.env.CLIENT_BENCH_TAPS ?? 30)
 const PORT = Number(process.env.CLIENT_BENCH_PORT ?? 4399)
 
 const app = await startBenchApp('client', PORT)
+// The same taps with the terminal sending to a hub running beside it, blocks of ten interleaved.
+const hub = await startHubProcess([`http://127.0.0.1:${PORT}`])
 try {
   const total = await app.seed(SURVEYS)
   const page = await app.open('/', () => document.querySelector('[data-testid="client-rating"]'))
 
+  const enrolled = await page.evaluate(
+    ([url, code]) => window.kelvoraBench.state.hubSync.enrol(url, code, 'Terminal 01'),
+    [hub.url, await hub.enrolmentCode('Loja Bench')],
+  )
+  if (enrolled !== null) throw new Error(enrolled)
+  const setSync = (on) =>
+    page.evaluate((on) => {
+      const sync = window.kelvoraBench.state.hubSync
+      if (on) void sync.start()
+      else sync.stop()
+    }, on)
+
   const taps = []
+  const syncedTaps = []
   const floor = []
   const frames = []
-  for (let tap = 0; tap < TAPS; tap++) {
+  for (let tap = 0; tap < 2 * TAPS; tap++) {
+    const syncOn = Math.floor(tap / 10) % 2 === 1
+    if (tap % 10 === 0) await setSync(syncOn)
     await page.getByTestId('client-star-5').click()
     frames.push(
       await page.evaluate(
@@ -53,7 +74,12 @@ try {
     await page.getByTestId('client-category').getByTestId('client-continue').click()
     await page.getByTestId('client-comment').getByRole('textbox').fill('Muito bom')
     // Counted until the first frame after "Obrigado!" entered the page.
-    taps.push(await timeClick(page, '[data-testid="client-send"]', '[data-testid="client-thanks"]'))
+    const tapped = await timeClick(
+      page,
+      '[data-testid="client-send"]',
+      '[data-testid="client-thanks"]',
+    )
+    ;(syncOn ? syncedTaps : taps).push(tapped)
     await page.getByTestId('client-rating').waitFor({ timeout: 10_000 })
     await page.getByTestId('client-thanks').waitFor({ state: 'detached' })
     const stamp = new Date().toISOString().replace('Z', '')
@@ -85,6 +111,12 @@ try {
       `longest frame of the fade ${ms(Math.max(...frames.map((f) => f.fade)))}`,
   )
   console.log(`  ratio (median)   ${(tapMedian / floorMedian).toFixed(2)}x`)
+  const held = await hub.query('SELECT count(*)::int AS n FROM surveys')
+  console.log(
+    `  the same tap while sending to a hub beside it   median ${ms(percentile(syncedTaps, 50))}   p95 ${ms(percentile(syncedTaps, 95))}` +
+      `   (${syncedTaps.length} taps; the hub holds ${held[0].n} surveys)`,
+  )
 } finally {
+  await hub.stop()
   await app.close()
 }

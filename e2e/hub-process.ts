@@ -1,9 +1,10 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import pg from 'pg'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -20,6 +21,11 @@ export interface HubProcess {
   readonly url: string
   /** `npm run hub -- enrol <name>`'s code, made beside the running hub. */
   enrolmentCode(name: string): Promise<string>
+  /** A query on the hub's own database, to see what it holds. */
+  query<T extends Record<string, unknown>>(sql: string, args?: unknown[]): Promise<T[]>
+  /** Stops the hub, keeping its data, and starts it again on the same address. */
+  pause(): Promise<void>
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -37,19 +43,33 @@ export async function startHubProcess(allowedOrigins: string[]): Promise<HubProc
     HUB_ALLOWED_ORIGINS: allowedOrigins.join(','),
   }
   const args = ['--import', 'tsx', 'hub/src/main.ts']
-  const child: ChildProcess = spawn(process.execPath, args, {
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      if (output.includes('a funcionar em')) resolve()
+  let child: ChildProcess | null = null
+  const launch = async () => {
+    const started = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    await new Promise<void>((resolve, reject) => {
+      started.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString()
+        if (output.includes('a funcionar em')) resolve()
+      })
+      started.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+      started.on('exit', () => reject(new Error(`o hub saiu: ${output}`)))
     })
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.on('exit', () => reject(new Error(`o hub saiu: ${output}`)))
-  })
+    child = started
+  }
+  const halt = () =>
+    new Promise<void>((resolve) => {
+      const running = child
+      child = null
+      if (running === null) return resolve()
+      running.once('exit', () => resolve())
+      running.kill('SIGTERM')
+    })
+  await launch()
+  const databaseUrl = () => {
+    const { password } = JSON.parse(readFileSync(path.join(dataDir, 'access.json'), 'utf8'))
+    return `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${env.HUB_PG_PORT}/postgres`
+  }
   return {
     url: `http://127.0.0.1:${port}`,
     async enrolmentCode(name) {
@@ -58,11 +78,19 @@ export async function startHubProcess(allowedOrigins: string[]): Promise<HubProc
       })
       return stdout.trim().split('\n').at(-1)!
     },
+    async query(sql, queryArgs = []) {
+      const client = new pg.Client({ connectionString: databaseUrl() })
+      await client.connect()
+      try {
+        return (await client.query(sql, queryArgs)).rows
+      } finally {
+        await client.end()
+      }
+    },
+    pause: halt,
+    resume: launch,
     async stop() {
-      await new Promise<void>((resolve) => {
-        child.once('exit', () => resolve())
-        child.kill('SIGTERM')
-      })
+      await halt()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -47,6 +47,10 @@ async function start(): Promise<AppState> {
   await mediaIndex.load()
   // The figures are for the admin area: the customer's first screen does not wait for them.
   await state.load({ figuresInBackground: true })
+  // The hub hears from the terminal in the background; the first screen never waits for it.
+  void import('./sync/start-hub-sync')
+    .then(({ startHubSync }) => startHubSync(state, repository))
+    .catch(() => undefined)
   return state
 }
 

@@ -20,6 +20,15 @@ import {
   type LocalDateTime,
 } from '../models/local-time'
 import { backupRows, restoreBackup } from './backup-import'
+import {
+  markRejected,
+  markSynced,
+  readSyncBatch,
+  readSyncCounts,
+  type SentVersion,
+  type SyncBatch,
+  type SyncCounts,
+} from './sync-rows'
 import { FormatError } from './format-error'
 import { TABLE_PAGE, tablePages } from './table-pages'
 
@@ -163,10 +172,20 @@ const whereOf = (conditions: string[]) =>
 
 /** Every read and write of the app's data goes through here; opening and seeding are the helper's. */
 export class AppRepository {
+  /**
+   * Moves on at every reset and restore, before it runs: an answer of the hub to rows read before
+   * either flips nothing, since the rows it names may no longer be the ones that were sent.
+   */
+  private epoch = 0
+
   constructor(
     readonly helper: DatabaseHelper,
     readonly clock: Clock = systemClock,
   ) {}
+
+  get dataEpoch(): number {
+    return this.epoch
+  }
 
   private db() {
     return this.helper.database()
@@ -307,6 +326,7 @@ export class AppRepository {
   }
 
   async resetSurveys(): Promise<number> {
+    this.epoch += 1
     const db = await this.db()
     return (await db.execute('DELETE FROM surveys')).changes
   }
@@ -344,6 +364,44 @@ export class AppRepository {
   async importData(document: BackupDocument): Promise<void> {
     const db = await this.db()
     const rows = backupRows(document)
+    this.epoch += 1
     await db.transaction((tx) => restoreBackup(tx, rows, readAtStart))
+  }
+
+  /** The next rows for the hub: the oldest `limit` pending surveys and the employees to go along. */
+  async getSyncBatch(limit: number): Promise<SyncBatch> {
+    const db = await this.db()
+    return db.transaction((tx) => readSyncBatch(tx, limit))
+  }
+
+  /** Flips what the hub acknowledged, in one transaction; false when the data was replaced since `epoch`. */
+  async markSynced(
+    surveyUuids: readonly string[],
+    employees: readonly SentVersion[],
+    epoch: number,
+  ): Promise<boolean> {
+    const db = await this.db()
+    return db.transaction(async (tx) => {
+      if (epoch !== this.epoch) return false
+      await markSynced(tx, surveyUuids, employees, this.now().text)
+      return true
+    })
+  }
+
+  async markRejected(
+    surveyUuids: readonly string[],
+    employeeUuids: readonly string[],
+    epoch: number,
+  ): Promise<boolean> {
+    const db = await this.db()
+    return db.transaction(async (tx) => {
+      if (epoch !== this.epoch) return false
+      await markRejected(tx, surveyUuids, employeeUuids)
+      return true
+    })
+  }
+
+  async getSyncCounts(): Promise<SyncCounts> {
+    return readSyncCounts(await this.db())
   }
 }

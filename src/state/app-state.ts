@@ -17,6 +17,7 @@ import {
 } from '../repositories/app-repository'
 import type { LocalDateTime } from '../models/local-time'
 import { KioskService } from '../services/kiosk-service'
+import type { HubSync } from '../sync/hub-sync'
 import { ChangeNotifier } from './change-notifier'
 import { SurveySummary } from './survey-summary'
 
@@ -48,6 +49,8 @@ export class AppState extends ChangeNotifier {
    */
   recentSurveys: readonly Survey[] = []
   isLoading = true
+  /** The sender to the hub, where the program runs one; told of every stored survey. */
+  hubSync: HubSync | null = null
 
   private summary: SurveySummary | null = null
   private dashboardLoad: Promise<void> | null = null
@@ -74,7 +77,8 @@ export class AppState extends ChangeNotifier {
    * `ensureDashboard`, which also asks again after a failure.
    */
   async load(
-    options: { readonly restoring: BackupDocument } | { readonly figuresInBackground?: boolean } = {},
+    options:
+      { readonly restoring: BackupDocument } | { readonly figuresInBackground?: boolean } = {},
   ): Promise<void> {
     const restoring = 'restoring' in options ? options.restoring : null
     const loadingPhase = async () => {
@@ -140,6 +144,7 @@ export class AppState extends ChangeNotifier {
   /** Stores the survey, then reads only the rows stored since the summary was taken. */
   async submitSurvey(survey: NewSurvey): Promise<void> {
     await this.repository.saveSurvey(survey)
+    this.hubSync?.surveyStored()
     await this.readAfterStored(() =>
       this.serially(async () => {
         const summary = this.summary

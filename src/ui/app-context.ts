@@ -10,6 +10,7 @@ import {
 } from 'vue'
 import type { Clock } from '../models/local-time'
 import type { AppState } from '../state/app-state'
+import type { ChangeNotifier } from '../state/change-notifier'
 
 export const appStateKey: InjectionKey<AppState> = Symbol('AppState')
 export const messagesKey: InjectionKey<(text: string) => void> = Symbol('Messages')
@@ -32,10 +33,15 @@ export function useAppState(): ShallowRef<AppState> {
 
 /** A ref over `state` that is triggered on each of its notifications, for the caller's scope. */
 export function observeAppState(state: AppState): ShallowRef<AppState> {
-  const ref = shallowRef(state)
+  return observe(state)
+}
+
+/** A ref over any observable plain object, triggered on each of its notifications. */
+export function observe<T extends ChangeNotifier>(notifier: T): ShallowRef<T> {
+  const ref = shallowRef(notifier) as ShallowRef<T>
   const listener = () => triggerRef(ref)
-  state.addListener(listener)
-  if (getCurrentScope()) onScopeDispose(() => state.removeListener(listener))
+  notifier.addListener(listener)
+  if (getCurrentScope()) onScopeDispose(() => notifier.removeListener(listener))
   return ref
 }
 

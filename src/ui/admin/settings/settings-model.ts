@@ -247,6 +247,7 @@ export function createSettingsModel(options: SettingsModelOptions) {
     state,
     setFlowFlag,
     removeLogo,
+    ask,
     answerDialog,
     dispose,
     _save,
