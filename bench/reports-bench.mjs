@@ -76,7 +76,7 @@ try {
       await page.evaluate(
         ([count, screens]) =>
           new Promise((resolve) => {
-            const list = document.querySelector('[data-testid="reports-list"]')
+            const list = document.querySelector('[data-testid="reports-scroller"]')
             const gaps = []
             let last = performance.now()
             const started = last

@@ -57,7 +57,7 @@ async function comment(page: Page, text: string) {
 /** The thank-you screen for the one second set, then the given first step again. */
 async function thanksThen(page: Page, first: 'home' | 'rating') {
   await shown(page, 'thanks')
-  await expect(page.getByText('A voltar ao início em 1 segundos...')).toBeVisible()
+  await expect(page.getByText('A voltar ao início em 1 segundo...')).toBeVisible()
   await shown(page, first)
   await expect(page.getByTestId('client-thanks')).toHaveCount(0)
 }

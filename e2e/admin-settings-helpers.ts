@@ -14,10 +14,8 @@ export const switchIn = (page: Page, testId: string) =>
 
 export async function saveSettings(page: Page): Promise<void> {
   await page.getByTestId('save-survey-flow').click()
-  // Messages queue up 4 seconds each: earlier ones may still stand in front.
-  await expect(page.getByText('Configurações salvas com sucesso.')).toBeVisible({
-    timeout: 15_000,
-  })
+  // The answer takes the place of any earlier message at once.
+  await expect(page.getByText('Configurações salvas com sucesso.')).toBeVisible()
 }
 
 /**

@@ -40,9 +40,7 @@ test('a new password opens the admin area and the old one no longer does', async
   await expect(page.getByTestId('admin-shell')).toBeVisible()
 })
 
-test('kiosk mode switched on in a browser falls back quietly, also at the next start', async ({
-  page,
-}) => {
+test('kiosk mode switched on in a browser stays on, also at the next start', async ({ page }) => {
   await page.goto('/')
   await openSettings(page)
   await switchIn(page, 'settings-kiosk').click()
@@ -63,7 +61,8 @@ test('names, question, time and categories reach the header and the customer', a
   await page.getByLabel('Categorias separadas por vírgula').fill('Pão, Café,, pão, Pão')
   await saveSettings(page)
   await expect(page.getByText('Padaria Sol · Balcão 2')).toBeVisible()
-  await expect(page.getByLabel('Tempo de agradecimento (segundos)')).toHaveValue('45')
+  // The form shows what was stored.
+  await expect(page.getByLabel('Tempo de agradecimento (segundos)')).toHaveValue('30')
   await expect(page).toHaveTitle('Padaria Sol')
 
   await page.getByTestId('admin-logout').click()
@@ -253,8 +252,9 @@ test.describe('refused backups', () => {
       await page.getByLabel('Nome da empresa').fill('Por guardar')
       await nextPick(page, 'backup.json', content)
       await page.getByTestId('backup-import').click()
-      await page.getByTestId('confirm-import-backup').click()
+      // Refused before anything is asked.
       await expect(page.getByText(`Backup inválido: ${message}`)).toBeVisible()
+      await expect(page.getByTestId('settings-confirm-dialog')).toHaveCount(0)
       // The same screen, its unsaved form and the stored data as they were.
       await expect(page.getByLabel('Nome da empresa')).toHaveValue('Por guardar')
       await expect(count(page)).toHaveText('Avaliações armazenadas: 12')
@@ -267,7 +267,27 @@ test.describe('refused backups', () => {
   test('a dismissed open dialog or a no changes nothing and says nothing', async ({ page }) => {
     await page.getByTestId('backup-import').click()
     await expect(page.getByTestId('settings-confirm-dialog')).toHaveCount(0)
-    await nextPick(page, 'backup.json', '[]')
+    const backup = JSON.stringify({
+      schema_version: 1,
+      settings: [
+        {
+          id: 1,
+          company_name: 'Outra',
+          terminal: 'Terminal 02',
+          thanks_seconds: 3,
+          question: 'Como foi?',
+          categories: '["Outro"]',
+          sound_enabled: 1,
+          vibration_enabled: 1,
+          kiosk_enabled: 0,
+          admin_password: '1234',
+          updated_at: '2025-04-30T09:05:07.000',
+        },
+      ],
+      employees: [],
+      surveys: [],
+    })
+    await nextPick(page, 'backup.json', backup)
     await page.getByTestId('backup-import').click()
     await page.getByTestId('settings-confirm-cancel').click()
     await expect(page.getByTestId('settings-confirm-dialog')).toHaveCount(0)

@@ -33,7 +33,7 @@ test('without the start screen the flow begins and ends on the rating', async ({
   await page.getByTestId('client-comment').getByRole('textbox').fill('\tCaro demais  ')
   await page.getByTestId('client-send').click()
   await expect(page.getByTestId('client-thanks')).toBeVisible()
-  await expect(page.getByText('A voltar ao início em 1 segundos...')).toBeVisible()
+  await expect(page.getByText('A voltar ao início em 1 segundo...')).toBeVisible()
   await expect(page.getByTestId('client-rating')).toBeVisible()
   await expect(page.getByTestId('client-home')).toHaveCount(0)
   await expect(page.getByText('Escolha de 1 a 5 estrelas')).toBeVisible()

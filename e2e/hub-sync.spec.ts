@@ -161,7 +161,7 @@ test('a row the hub refuses is counted as refused and the others arrive; disconn
   await page.goto('/')
   const terminal = await enrol(page, 'Loja Sul')
   const card = page.getByTestId('hub-settings')
-  await expect(card.getByTestId('hub-rejected')).toHaveText('1 recusadas pelo hub', {
+  await expect(card.getByTestId('hub-rejected')).toHaveText('1 recusada pelo hub', {
     timeout: 20_000,
   })
   await expect(card.getByTestId('hub-pending')).toHaveText('0 por enviar')

@@ -48,6 +48,14 @@ export async function writeToDatabase(page: Page, statements: [string, unknown[]
   await page.route('**/__seed', (route) =>
     route.fulfill({ contentType: 'text/html', body: SEED_PAGE }),
   )
+  // An installed service worker would answer the seed page with the app itself.
+  if (page.url().startsWith('http')) {
+    await page.evaluate(async () => {
+      for (const registration of (await navigator.serviceWorker?.getRegistrations()) ?? []) {
+        await registration.unregister()
+      }
+    })
+  }
   await page.goto('/__seed')
   await page.waitForFunction(() => 'seed' in window)
   await page.evaluate(

@@ -8,14 +8,28 @@ import { ChangeNotifier } from './state/change-notifier'
 import type { AppState } from './state/app-state'
 import { testHistory } from './test-support/browser-setup'
 import { renderWithApp } from './test-support/render'
+import { KioskResult } from './services/kiosk-service'
 import { useAdminAreaMessages } from './ui/app-context'
+import { useAdminLeaveGuard } from './ui/home/admin-leave'
 import { ClientStep } from './ui/client/client-flow-model'
 import { terminalIdle } from './ui/home/terminal-idle'
 import HomeRouter from './HomeRouter.vue'
 
+const stored1234 = await PasswordService.hash('1234')
+
 class FakeState extends ChangeNotifier {
   isLoading = false
-  settings = DEFAULT_SETTINGS.copyWith({ adminPassword: PasswordService.hash('1234') })
+  settings = DEFAULT_SETTINGS.copyWith({ adminPassword: stored1234 })
+  upgrades: [string, string][] = []
+  async upgradeAdminPassword(typed: string, from: string) {
+    this.upgrades.push([typed, from])
+  }
+  kioskNotice: KioskResult | null = null
+  takeKioskNotice() {
+    const notice = this.kioskNotice
+    this.kioskNotice = null
+    return notice
+  }
   setLoading(value: boolean) {
     this.isLoading = value
     this.notifyListeners()
@@ -37,24 +51,54 @@ const Admin = defineComponent({
   },
 })
 
-async function mountRouter(client: Component = Client) {
+/** An admin screen holding unsaved edits while `edits.dirty`, asking through `edits.answer`. */
+const edits = {
+  dirty: false,
+  asked: 0,
+  answer: null as ((leave: boolean) => void) | null,
+}
+const EditingAdmin = defineComponent({
+  props: { backToClient: { type: Function, required: true } },
+  setup: (props) => {
+    useAdminLeaveGuard({
+      holdsEdits: () => edits.dirty,
+      confirmLeave: () => {
+        edits.asked++
+        return new Promise((resolve) => (edits.answer = resolve))
+      },
+    })
+    return () =>
+      h('button', { 'data-testid': 'stand-in-admin', onClick: () => props.backToClient() }, 'admin')
+  },
+})
+
+/** The messages of the router mounted last. */
+let heard: string[] = []
+
+async function mountRouter(client: Component = Client, admin: Component = Admin) {
   const state = new FakeState()
   const messages: string[] = []
+  heard = messages
   const { screen } = await renderWithApp(HomeRouter, {
     state: state as unknown as AppState,
     messages,
-    props: { clientComponent: client, adminComponent: Admin },
+    props: { clientComponent: client, adminComponent: admin },
   })
   return { state, messages, screen }
 }
 
 async function tryPassword(text: string) {
+  const before = heard.length
   await page.getByTestId('stand-in-client').click()
   const field = page.getByLabelText('Senha')
   await expect.element(field).toHaveFocus()
   if (text) await userEvent.fill(field, text)
   await page.getByTestId('password-submit').click()
   await expect.element(page.getByText('Acesso administrativo')).not.toBeVisible()
+  // A slow hash checks the password: its answer is a message or the admin area.
+  await expect
+    .poll(() => heard.length > before || page.getByTestId('stand-in-admin').query() !== null)
+    .toBe(true)
 }
 
 describe('home router', () => {
@@ -92,12 +136,19 @@ describe('home router', () => {
     await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
   })
 
+  it("has the stored form brought to today's once the right password opened the area", async () => {
+    const { state } = await mountRouter()
+    await tryPassword('1234')
+    await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
+    expect(state.upgrades).toEqual([['1234', stored1234]])
+  })
+
   it('opens after four wrong passwords and then the right one', async () => {
     const { messages } = await mountRouter()
     for (let i = 0; i < 4; i++) await tryPassword('0000')
     await tryPassword('1234')
     await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
-    expect(messages.at(-1)).toBe('Senha inválida. Restam 1 tentativas.')
+    expect(messages.at(-1)).toBe('Senha inválida. Resta 1 tentativa.')
   })
 
   it('locks after five wrong passwords without opening the dialog', async () => {
@@ -138,6 +189,44 @@ describe('home router', () => {
     await testHistory.back()
     await expect.element(page.getByTestId('stand-in-client')).toBeVisible()
     expect(testHistory.above).toBe(depth)
+  })
+
+  it('asks a screen with unsaved edits before "Voltar à área cliente" and the back action', async () => {
+    Object.assign(edits, { dirty: true, asked: 0, answer: null })
+    await mountRouter(Client, EditingAdmin)
+    await tryPassword('1234')
+    const admin = page.getByTestId('stand-in-admin')
+    await admin.click()
+    await expect.poll(() => edits.asked).toBe(1)
+    edits.answer?.(false)
+    await testHistory.back()
+    await expect.poll(() => edits.asked).toBe(2)
+    edits.answer?.(false)
+    await expect.element(admin).toBeVisible()
+    // Still caught: a third back action asks again, and a yes leaves.
+    await testHistory.back()
+    await expect.poll(() => edits.asked).toBe(3)
+    edits.answer?.(true)
+    await expect.element(page.getByTestId('stand-in-client')).toBeVisible()
+    // Without edits nothing is asked.
+    edits.dirty = false
+    await tryPassword('1234')
+    await testHistory.back()
+    await expect.element(page.getByTestId('stand-in-client')).toBeVisible()
+    expect(edits.asked).toBe(3)
+  })
+
+  it("tells the start's kiosk outcome once the admin area opens, and only once", async () => {
+    const { state, messages } = await mountRouter()
+    state.kioskNotice = new KioskResult('Não foi possível aplicar o modo quiosque: DENIED.')
+    expect(messages).toEqual([])
+    await tryPassword('1234')
+    await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
+    await expect.poll(() => messages).toEqual(['Não foi possível aplicar o modo quiosque: DENIED.'])
+    await page.getByTestId('stand-in-admin').click()
+    await tryPassword('1234')
+    await expect.element(page.getByTestId('stand-in-admin')).toBeVisible()
+    expect(messages).toEqual(['Não foi possível aplicar o modo quiosque: DENIED.'])
   })
 
   it('tells news that outlives an admin screen while the area is open, and never after leaving', async () => {

@@ -1,10 +1,12 @@
 import { createApp } from 'vue'
 import { DatabaseHelper } from './database/database-helper'
 import { registerServiceWorker } from './platform/app-update'
+import { browserFullScreen } from './platform/fullscreen'
 import { connectCapacitor, isNativeHost } from './platform/native-host'
 import { requestPersistence } from './platform/storage-status'
 import { createKelvoraVuetify } from './plugins/vuetify'
 import { AppRepository } from './repositories/app-repository'
+import { KioskService } from './services/kiosk-service'
 import { mediaIndex } from './services/media-storage-service'
 import { AppState } from './state/app-state'
 import StartupScreen from './StartupScreen.vue'
@@ -34,7 +36,9 @@ async function start(): Promise<AppState> {
   await platformConnected
   await lockPortrait()
   const repository = new AppRepository(DatabaseHelper.instance)
-  const state = new AppState(repository)
+  // Without the Android host, kiosk mode is the page's full screen.
+  const kiosk = new KioskService(undefined, isNativeHost() ? null : browserFullScreen)
+  const state = new AppState(repository, kiosk)
   // Only a build for the benchmarks (VITE_KELVORA_BENCH=1) has this: it times the engine on the
   // app's own connection in the same page. Every other build drops it.
   if (import.meta.env.VITE_KELVORA_BENCH === '1') {

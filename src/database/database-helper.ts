@@ -24,6 +24,10 @@ const SEED_EMPLOYEES = [
 ]
 const SEED_RATINGS = [5, 4, 5, 3, 2, 5, 4, 4, 5, 1, 5, 3]
 
+/** The uuids of the demonstration rows a new file is seeded with: they tell those rows apart. */
+export const DEMO_EMPLOYEE_UUIDS: readonly string[] = SEED_EMPLOYEES.map((e) => e.uuid)
+export const DEMO_SURVEY_UUIDS: readonly string[] = SEED_RATINGS.map((_, i) => `demo-survey-${i}`)
+
 /** Owns the one open connection to the database file. */
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null
@@ -116,7 +120,7 @@ export class DatabaseHelper {
     for (let i = 0; i < SEED_RATINGS.length; i++) {
       const age = i * HOUR_MICROS + (i % 8) * DAY_MICROS
       const { sql, args } = insertStatement('surveys', {
-        uuid: `demo-survey-${i}`,
+        uuid: DEMO_SURVEY_UUIDS[i],
         rating: SEED_RATINGS[i],
         employee_id: i % 5 === 0 ? null : ids[i % 3],
         category: i % 3 === 0 ? 'Atendimento' : i % 4 === 0 ? 'Agilidade' : null,

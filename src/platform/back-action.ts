@@ -2,6 +2,7 @@
 // answers it: every open dialog, the admin area and the customer flow each hold one history
 // entry, and a back action pops the newest of them instead of leaving the page.
 import { getCurrentScope, nextTick, onScopeDispose, watch } from 'vue'
+import { guardThisTap } from './double-tap'
 
 export interface HistoryLike {
   pushState(data: unknown, unused: string): void
@@ -151,8 +152,9 @@ export function useBackAction(
 
 /**
  * Everything a modal dialog needs from the platform, in one call: while `open()` is true the
- * back action calls `dismiss` (closing without result), and once it closes the focus goes back
- * to the control that had it when the dialog opened.
+ * back action calls `dismiss` (closing without result), the second tap of a double tap that
+ * opened it does nothing, and once it closes the focus goes back to the control that had it when
+ * the dialog opened.
  */
 export function useDialogBack(
   open: () => boolean,
@@ -161,7 +163,10 @@ export function useDialogBack(
 ): void {
   useBackAction(open, dismiss, stack)
   let opener: HTMLElement | null = null
+  // Only while it stands: once closed, a new tap at the same spot opens it again.
+  let releaseTap = () => {}
   const restoreFocus = () => {
+    releaseTap()
     const target = opener
     opener = null
     if (!target) return
@@ -177,6 +182,7 @@ export function useDialogBack(
     (isOpen) => {
       if (typeof document === 'undefined') return
       if (isOpen) {
+        releaseTap = guardThisTap()
         const active = document.activeElement
         opener = active instanceof HTMLElement && active !== document.body ? active : null
       } else restoreFocus()

@@ -6,7 +6,7 @@ import type { SqlConnection } from '../database/sqlite/sql-connection'
 import { DEFAULT_SETTINGS, Employee, type SqlValue } from '../models/app-models'
 import { MonotonicMicroClock, parseLocal, Temporal } from '../models/local-time'
 import { AppState } from '../state/app-state'
-import { AppRepository, FormatError, type BackupDocument } from './app-repository'
+import { AppRepository, FormatError, isStorageFault, type BackupDocument } from './app-repository'
 import { MAX_BACKUP_ID } from './backup-import'
 import { TABLE_PAGE } from './table-pages'
 
@@ -174,6 +174,19 @@ describe('survey queries', () => {
       created_at: '2025-01-01T00:00:00.000',
     })
     expect((await repo.getSurveys(filters)).map((s) => s.uuid)).toEqual(expected)
+  })
+
+  it('names each stored terminal once, in name order, blanks left out, each finding its surveys', async () => {
+    const { repo, db } = await blank()
+    expect(await repo.getTerminals()).toEqual([])
+    const terminals = ['terminal 01', 'Caixa 2', 'Terminal 01', 'caixa 2', 'Terminal 01', '', '  ']
+    for (const terminal of terminals) await addSurvey(db, { terminal })
+    const names = await new AppState(repo).terminalNames()
+    expect(names).toEqual(['Caixa 2', 'caixa 2', 'Terminal 01', 'terminal 01'])
+    for (const terminal of names) {
+      const found = await repo.getSurveys({ terminal })
+      expect(found.length).toBe(terminals.filter((t) => t === terminal).length)
+    }
   })
 
   it('joins the employee name, null when the employee is gone or not named', async () => {
@@ -465,6 +478,34 @@ describe('backup', () => {
     expect(await dump(db)).toEqual(before)
   })
 
+  it('tells what a backup holds before a restore, and writes nothing', async () => {
+    const { repo, db } = await open()
+    const before = await dump(db)
+    const document = { ...valid(), exported_at: '2025-04-30T09:05:07.123456' }
+    expect(await repo.checkBackup(document)).toEqual({
+      surveys: 1,
+      employees: 1,
+      exportedAt: Temporal.PlainDateTime.from('2025-04-30T09:05:07.123456'),
+    })
+    expect(await dump(db)).toEqual(before)
+    expect((await repo.checkBackup({ ...document, exported_at: 12 })).exportedAt).toBeNull()
+  })
+
+  it.each([
+    [
+      'the engine',
+      new Error('SQLITE_FULL: sqlite3 result code 13: database or disk is full'),
+      true,
+    ],
+    ['a write', new Error('SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error'), true],
+    ['the browser', new DOMException('quota', 'QuotaExceededError'), true],
+    ['a constraint', new Error('SQLITE_CONSTRAINT: sqlite3 result code 19: x'), false],
+    ['a refused file', new FormatError('SQLITE_IOERR: no texto do ficheiro'), false],
+  ])('tells a full device from %s', (_, error, full) => {
+    // A format error's text comes from the file: whatever it says, the file is at fault.
+    expect(isStorageFault(error)).toBe(full)
+  })
+
   /** A document with one more survey, the second of the list, changed by `extra`. */
   function withSecondSurvey(extra: Record<string, unknown>): BackupDocument {
     const document = valid()
@@ -478,6 +519,11 @@ describe('backup', () => {
   async function expectRefused(document: BackupDocument, message: string) {
     const { repo, db } = await open()
     const before = await dump(db)
+    // The check made before the question refuses it alike, and writes nothing either.
+    const checking = repo.checkBackup(document)
+    await expect(checking).rejects.toThrow(message)
+    await expect(checking).rejects.toBeInstanceOf(FormatError)
+    expect(await dump(db)).toEqual(before)
     const importing = repo.importData(document)
     await expect(importing).rejects.toThrow(message)
     await expect(importing).rejects.toBeInstanceOf(FormatError)
@@ -599,6 +645,50 @@ describe('backup', () => {
     const document = valid()
     change(document)
     await expectRefused(document, message)
+  })
+
+  describe('an id written as JSON text', () => {
+    /** The message an import gives for `id` on the second survey or the first employee. */
+    async function refusal(table: 'surveys' | 'employees', id: unknown): Promise<string> {
+      const document = table === 'surveys' ? withSecondSurvey({ id }) : valid()
+      if (table === 'employees') (document.employees as Record<string, unknown>[])[0].id = id
+      const { repo, db } = await open()
+      const before = await dump(db)
+      const error = await repo.importData(document).then(
+        () => null,
+        (e: unknown) => e,
+      )
+      expect(await dump(db)).toEqual(before)
+      expect(error).toBeInstanceOf(FormatError)
+      return (error as Error).message
+    }
+
+    it.each([
+      ['surveys', 9007199254740991, 2],
+      ['surveys', MAX_BACKUP_ID + 1, 2],
+      ['surveys', 0, 2],
+      ['surveys', -5, 2],
+      ['surveys', 4.5, 2],
+      ['surveys', 2 ** 53 + 2, 2],
+      ['employees', -1, 1],
+      ['employees', 0, 1],
+      ['employees', 9007199254740991, 1],
+    ] as const)('in %s, "%s" is refused as the number is, on line %i', async (table, id, line) => {
+      const asNumber = await refusal(table, id)
+      expect(asNumber).toMatch(`Valor inválido em ${table}, linha ${line}, coluna id: `)
+      expect(await refusal(table, String(id))).toBe(asNumber)
+    })
+
+    it('is kept as the number when it is one the app can hold', async () => {
+      const { repo } = await open()
+      const document = withSecondSurvey({ id: '4' })
+      ;(document.employees as Record<string, unknown>[])[0].id = ' 7 '
+      await repo.importData(document)
+      expect((await repo.getSurveys()).map((s) => [s.id, s.employeeName])).toEqual([
+        [4, 'Eva'],
+        [3, 'Eva'],
+      ])
+    })
   })
 
   it('names the line of the object whose row was kept, counting dropped elements', async () => {

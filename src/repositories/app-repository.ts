@@ -15,11 +15,13 @@ import type { SurveyKey, SurveyPage } from '../models/survey-order'
 import {
   formatLocal,
   localFromMicros,
+  parseLocal,
   systemClock,
   type Clock,
   type LocalDateTime,
 } from '../models/local-time'
 import { backupRows, restoreBackup } from './backup-import'
+import { deleteDemoData, readDemoData, type DemoData } from './demo-rows'
 import {
   markRejected,
   markSynced,
@@ -29,7 +31,7 @@ import {
   type SyncBatch,
   type SyncCounts,
 } from './sync-rows'
-import { FormatError } from './format-error'
+import { FormatError, isStorageFault } from './format-error'
 import { TABLE_PAGE, tablePages } from './table-pages'
 
 export interface SurveyFilters {
@@ -48,9 +50,19 @@ export interface NewSurvey {
   comment?: string | null
 }
 
-export { FormatError }
+export { FormatError, isStorageFault }
 
 export type BackupDocument = Record<string, unknown>
+
+export type { DemoData }
+
+/** What a backup holds, told before it replaces anything. */
+export interface BackupSummary {
+  surveys: number
+  employees: number
+  /** The time of the export, when the file gives a readable one. */
+  exportedAt: LocalDateTime | null
+}
 
 /** What a backup holds, with the surveys read a page at a time while the file is written. */
 export interface BackupSource {
@@ -214,6 +226,19 @@ export class AppRepository {
     await db.execute(sql, args)
   }
 
+  /**
+   * Stores `to` as the admin password only while `from` is the stored one, so that a password
+   * changed meanwhile is never overwritten; whether it was stored.
+   */
+  async replaceAdminPassword(from: string, to: string): Promise<boolean> {
+    const db = await this.db()
+    const { changes } = await db.execute(
+      'UPDATE settings SET admin_password = ?, updated_at = ? WHERE id = 1 AND admin_password = ?',
+      [to, this.now().text, from],
+    )
+    return changes > 0
+  }
+
   async getEmployees(): Promise<Employee[]> {
     return readEmployees(await this.db())
   }
@@ -316,6 +341,16 @@ export class AppRepository {
     await db.execute(sql, args)
   }
 
+  /** Every terminal name the stored surveys carry, once each, in alphabetical order. */
+  async getTerminals(): Promise<string[]> {
+    const db = await this.db()
+    const rows = await db.select(
+      "SELECT DISTINCT terminal FROM surveys WHERE TRIM(terminal) <> '' " +
+        'ORDER BY terminal COLLATE NOCASE, terminal',
+    )
+    return rows.map((row) => String(row.terminal))
+  }
+
   async getDashboard(): Promise<DashboardMetrics> {
     return SurveyTally.fromGroups(await readTally(await this.db())).metrics()
   }
@@ -329,6 +364,21 @@ export class AppRepository {
     this.epoch += 1
     const db = await this.db()
     return (await db.execute('DELETE FROM surveys')).changes
+  }
+
+  /** The demonstration rows of the seed that `removeDemoData` would remove. */
+  async getDemoData(): Promise<DemoData> {
+    const db = await this.db()
+    return db.transaction((tx) => readDemoData(tx))
+  }
+
+  /**
+   * Deletes the seed's surveys and those of its employees that no other survey names; nothing
+   * else. The hub is not told: the seed's surveys are never sent.
+   */
+  async removeDemoData(): Promise<{ surveys: number; employees: number }> {
+    const db = await this.db()
+    return db.transaction((tx) => deleteDemoData(tx))
   }
 
   /**
@@ -358,6 +408,30 @@ export class AppRepository {
       for await (const page of surveys) for (const row of page) rows.push(row)
       return { ...document, surveys: rows }
     })
+  }
+
+  /**
+   * What the backup holds, once a trial restore took it: a document that `importData` would
+   * refuse fails here with the same error. The trial is always undone; nothing changes.
+   */
+  async checkBackup(document: BackupDocument): Promise<BackupSummary> {
+    const db = await this.db()
+    const rows = backupRows(document)
+    const undo = new Error('trial restore')
+    try {
+      await db.transaction(async (tx) => {
+        await restoreBackup(tx, rows, readAtStart)
+        throw undo
+      })
+    } catch (error) {
+      if (error !== undo) throw error
+    }
+    const exportedAt = document.exported_at
+    return {
+      surveys: rows.surveys.length,
+      employees: rows.employees.length,
+      exportedAt: typeof exportedAt === 'string' ? parseLocal(exportedAt) : null,
+    }
   }
 
   /** Replaces every table with the backup's rows, all or nothing. */

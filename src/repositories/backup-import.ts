@@ -1,7 +1,7 @@
 import type { SqlArgs, SqlExecutor } from '../database/sqlite/sql-connection'
 import { AppSettings, Employee, Survey, type Row, type SqlValue } from '../models/app-models'
 import { formatLocal, isStoredLocalText } from '../models/local-time'
-import { FormatError } from './format-error'
+import { FormatError, isStorageFault } from './format-error'
 import { TABLE_PAGE, tablePages } from './table-pages'
 
 export const BACKUP_TABLES = ['settings', 'employees', 'surveys'] as const
@@ -98,11 +98,28 @@ export const MIN_BACKUP_ID = 1
  */
 export const MAX_BACKUP_ID = Number.MAX_SAFE_INTEGER - 2 ** 32
 
-/** Why an id cannot be kept, or null when it can; a non-integer id is left to the engine. */
+/**
+ * Why an id cannot be kept, or null when it can; a non-integer id is left to the engine. Asked
+ * of the id as bound and again of the id as stored, since the engine turns the text "-1" into
+ * the integer -1 in an id column.
+ */
 function idProblem(value: SqlValue): string | null {
   if (typeof value !== 'number' || !Number.isInteger(value)) return null
+  if (!Number.isSafeInteger(value)) return 'inteiro fora do intervalo exato'
   if (value >= MIN_BACKUP_ID && value <= MAX_BACKUP_ID) return null
   return `identificador fora do intervalo de ${MIN_BACKUP_ID} a ${MAX_BACKUP_ID}`
+}
+
+/**
+ * The integer an id column makes of integer text (SQLite's blanks around it and a sign
+ * allowed), so that it is judged before anything is written; other text is left to the engine
+ * and to the check of the stored rows.
+ */
+function idAsStored(value: SqlValue): SqlValue {
+  if (typeof value !== 'string' || !/^[ \t\n\v\f\r]*[+-]?[0-9]+[ \t\n\v\f\r]*$/.test(value)) {
+    return value
+  }
+  return Number(value.trim())
 }
 
 /** A member's value as it is bound; JSON true and false are stored as 1 and 0. */
@@ -189,7 +206,7 @@ class BackupTableImport {
           throw new FormatError(`Coluna repetida em ${table}, linha ${line}: "${member}".`)
         }
         const bound = bindable(table, line, name, value)
-        const problem = name === 'id' ? idProblem(bound) : null
+        const problem = name === 'id' ? idProblem(idAsStored(bound)) : null
         if (problem) throw invalid(table, line, name, problem)
         names.push(name)
         args.push(bound)
@@ -227,11 +244,14 @@ class BackupTableImport {
         start = end
       }
     } catch (error) {
+      // A full device refuses every row alike: the file is not at fault, no line is to blame.
+      if (isStorageFault(error)) throw error
       await this.tx.execute(`DELETE FROM ${this.table}`)
       for (const insert of this.plan) {
         try {
           await this.tx.execute(this.sql(insert.names), insert.args)
         } catch (rowError) {
+          if (isStorageFault(rowError)) throw rowError
           const text = engineText(rowError)
           const refused = refusedColumn(text)
           if (refused) throw invalid(this.table, insert.line, refused.column, refused.problem)
@@ -278,7 +298,10 @@ class BackupTableImport {
     const read = READERS[this.table]
     for (const row of rows) {
       for (const column of this.columns) {
-        const problem = storedProblem(column, row[column.name])
+        const value = row[column.name]
+        const problem =
+          storedProblem(column, value) ??
+          (column.name === 'id' && value !== undefined ? idProblem(value) : null)
         if (problem) return { row, column: column.name, problem }
       }
       let record: unknown

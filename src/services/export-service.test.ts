@@ -6,9 +6,10 @@ import { memoryDriver } from '../database/sqlite/memory-driver'
 import { ManagerialReport, Survey } from '../models/app-models'
 import { Temporal, type Clock } from '../models/local-time'
 import { AppRepository, type BackupDocument } from '../repositories/app-repository'
-import { readPdf, readXlsx } from '../test-support/read-files'
+import { readPdf, readXlsx, type ReadPdf } from '../test-support/read-files'
 import { savedBytes } from '../test-support/saved-bytes'
 import { inProcessBuilder } from './export/export-builder'
+import { PAGE_MARGIN } from './export/pdf-layout'
 import { ExportService, FONT_ASSETS } from './export-service'
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
@@ -314,6 +315,7 @@ describe('exportPdf', () => {
       'Relatório Mensal',
       'Gerado em 07/03/2025 14:05',
       'Data Nota Funcionário Categoria Comentário Terminal',
+      'Página 1 de 1',
     ])
   })
 })
@@ -371,6 +373,7 @@ describe('buildManagerialPdf', () => {
       'Categoria Avaliações Média Satisfação',
       'Limpeza 1 4.00 100.0%',
       'Preços 2 3.50 50.0%',
+      'Página 1 de 1',
     ])
   })
 
@@ -436,6 +439,49 @@ describe('buildManagerialPdf', () => {
       'Não foi possível carregar assets/fonts/DejaVuSans-Bold.ttf.',
     )
     expect(saved).toEqual([])
+  })
+})
+
+describe('page numbers', () => {
+  /** The last line of each page, checked to stand alone in the bottom margin below the rest. */
+  function feet(pdf: ReadPdf): string[] {
+    return pdf.pages.map(({ lines, lineYs }) => {
+      const last = lines.length - 1
+      expect(lineYs[last]).toBeLessThan(PAGE_MARGIN)
+      expect(Math.min(...lineYs.slice(0, last))).toBeGreaterThan(PAGE_MARGIN)
+      return lines[last]
+    })
+  }
+  const numbered = (total: number) =>
+    Array.from({ length: total }, (_, i) => `Página ${i + 1} de ${total}`)
+
+  it('foots every page of the 2,000-row survey report, whose header row heads every page', async () => {
+    const { exports, saved } = service()
+    const rows = Array.from({ length: 2000 }, (_, i) =>
+      survey({ comment: i % 9 === 0 ? 'comentário comprido '.repeat(15) : `n${i}` }),
+    )
+    await exports.exportPdf(rows, 'Relatório Período')
+    const pdf = await readPdf(saved[0].bytes)
+    expect(pdf.pages.length).toBeGreaterThan(20)
+    expect(feet(pdf)).toEqual(numbered(pdf.pages.length))
+    for (const page of pdf.pages.slice(1)) {
+      expect(page.lines[0]).toBe('Data Nota Funcionário Categoria Comentário Terminal')
+    }
+    const names = new Set([...pdf.fonts.values()].map((font) => font.name))
+    expect(names).toEqual(new Set(['Helvetica', 'Helvetica-Bold']))
+  })
+
+  it('foots every page of a managerial report that flows over several', async () => {
+    const { exports } = service()
+    const many = ManagerialReport.fromSurveys(
+      Array.from({ length: 150 }, (_, i) =>
+        survey({ employeeId: i, employeeName: `Pessoa ${i}`, category: `C${i}` }),
+      ),
+    )
+    const pdf = await readPdf(await exports.buildManagerialPdf(many))
+    expect(pdf.pages.length).toBeGreaterThan(3)
+    expect(feet(pdf)).toEqual(numbered(pdf.pages.length))
+    expect([...pdf.fonts.values()].every((font) => font.embedded)).toBe(true)
   })
 })
 

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MethodChannel, PlatformError, type MethodHandler } from '../platform/method-channel'
-import { KioskService } from './kiosk-service'
+import { KioskService, WEB_KIOSK_FULL_SCREEN, WEB_KIOSK_NO_FULL_SCREEN } from './kiosk-service'
 
 const CHANNEL = 'kelvora/kiosk'
 
@@ -52,6 +52,39 @@ describe('KioskService.setEnabled', () => {
       throw error
     })
     expect((await new KioskService().setEnabled(true)).message).toBe(message)
+  })
+
+  it.each([
+    [true, true, { message: WEB_KIOSK_FULL_SCREEN, applied: true }, ['enter']],
+    [true, false, { message: WEB_KIOSK_NO_FULL_SCREEN, applied: false }, ['enter']],
+    [false, true, { message: 'Modo quiosque desativado.', applied: true }, ['leave']],
+  ])(
+    'without a host, enabled %s and full screen granted %s: %o',
+    async (enabled, granted, result, calls) => {
+      const seen: string[] = []
+      const web = {
+        enter: async () => (seen.push('enter'), granted),
+        leave: async () => void seen.push('leave'),
+      }
+      expect(await new KioskService(undefined, web).setEnabled(enabled)).toEqual(result)
+      expect(seen).toEqual(calls)
+    },
+  )
+
+  it("tells how to pin the app with Android's screen pinning where there is no host", () => {
+    for (const message of [WEB_KIOSK_FULL_SCREEN, WEB_KIOSK_NO_FULL_SCREEN]) {
+      expect(message).toContain('fixação de ecrã do Android')
+    }
+  })
+
+  it('leaves full screen alone when the host answers', async () => {
+    installHost(async () => undefined)
+    const web = { enter: vi.fn(async () => true), leave: vi.fn(async () => {}) }
+    expect(await new KioskService(undefined, web).setEnabled(true)).toEqual({
+      message: 'Modo quiosque ativado.',
+      applied: true,
+    })
+    expect(web.enter).not.toHaveBeenCalled()
   })
 
   it('passes any other failure on unchanged', async () => {

@@ -75,6 +75,35 @@ describe('load', () => {
     await state.load()
     expect(kioskCalls).toEqual([true])
   })
+
+  it.each([
+    [
+      'the host refuses',
+      { fails: true, notice: 'Não foi possível aplicar o modo quiosque: DENIED.' },
+    ],
+    ['the host applies it', { fails: false, notice: null }],
+  ])(
+    "keeps the start's kiosk outcome for the manager, once, when %s",
+    async (_, { fails, notice }) => {
+      const { state, channel } = await setup()
+      await state.saveSettings(state.settings.copyWith({ kioskEnabled: true }))
+      MethodChannel.setHostHandler(channel, async () => {
+        if (fails) throw new PlatformError('DENIED')
+      })
+      await state.load()
+      expect(state.takeKioskNotice()?.message ?? null).toBe(notice)
+      expect(state.takeKioskNotice()).toBeNull()
+    },
+  )
+
+  it("drops the start's kiosk outcome once a save switches kiosk mode again", async () => {
+    const { state } = await setup()
+    const refused = new AppState(state.repository, new KioskService(new MethodChannel('none')))
+    await refused.saveSettings(state.settings.copyWith({ kioskEnabled: true }))
+    await refused.load()
+    await refused.saveSettings(refused.settings.copyWith({ kioskEnabled: false }))
+    expect(refused.takeKioskNotice()).toBeNull()
+  })
 })
 
 describe('operations', () => {
@@ -98,9 +127,11 @@ describe('operations', () => {
 
   it('calls the kiosk switch once on a flip and not on a repeat', async () => {
     const { state, kioskCalls, notified } = await setup()
-    await state.saveSettings(state.settings.copyWith({ kioskEnabled: true }))
-    await state.saveSettings(state.settings.copyWith({ companyName: 'Loja' }))
+    const flipped = await state.saveSettings(state.settings.copyWith({ kioskEnabled: true }))
+    const repeated = await state.saveSettings(state.settings.copyWith({ companyName: 'Loja' }))
     expect(kioskCalls).toEqual([true])
+    expect(flipped?.message).toBe('Modo quiosque ativado.')
+    expect(repeated).toBeNull()
     expect(notified()).toBe(2)
     expect(state.settings.companyName).toBe('Loja')
   })
@@ -110,8 +141,12 @@ describe('operations', () => {
     MethodChannel.setHostHandler(channel, async () => {
       throw new PlatformError('DENIED')
     })
-    await state.saveSettings(state.settings.copyWith({ kioskEnabled: true }))
+    const result = await state.saveSettings(state.settings.copyWith({ kioskEnabled: true }))
     expect(state.settings.kioskEnabled).toBe(true)
+    expect(result).toEqual({
+      message: 'Não foi possível aplicar o modo quiosque: DENIED.',
+      applied: false,
+    })
   })
 
   it('saveEmployee inserts, reloads and notifies once', async () => {
@@ -174,7 +209,9 @@ describe('surveys held', () => {
     await state.importBackup({ ...document, surveys })
     await state.submitSurvey({ rating: 3 })
     const all = await state.querySurveys()
-    expect(state.recentSurveys.map((s) => s.id)).toEqual(all.slice(0, HELD_SURVEYS).map((s) => s.id))
+    expect(state.recentSurveys.map((s) => s.id)).toEqual(
+      all.slice(0, HELD_SURVEYS).map((s) => s.id),
+    )
     expect(state.dashboard?.total).toBe(HELD_SURVEYS + 6)
   })
 
@@ -189,7 +226,9 @@ describe('surveys held', () => {
     await state.submitSurvey({ rating: 1, comment: 'atrasado' })
     expect(state.recentSurveys[0]).toBe(newest)
     expect(state.recentSurveys.map((s) => s.comment)).toContain('atrasado')
-    expect(state.recentSurveys.map((s) => s.id)).toEqual((await state.querySurveys()).map((s) => s.id))
+    expect(state.recentSurveys.map((s) => s.id)).toEqual(
+      (await state.querySurveys()).map((s) => s.id),
+    )
   })
 })
 

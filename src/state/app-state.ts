@@ -10,14 +10,17 @@ import {
   HELD_SURVEYS,
   type AppRepository,
   type BackupDocument,
+  type BackupSummary,
+  type DemoData,
   type NewSurvey,
   type SurveyFilters,
   type SurveyKey,
   type SurveyPage,
 } from '../repositories/app-repository'
 import type { LocalDateTime } from '../models/local-time'
-import { KioskService } from '../services/kiosk-service'
+import { KioskService, type KioskResult } from '../services/kiosk-service'
 import type { HubSync } from '../sync/hub-sync'
+import { holdsDemoData } from '../repositories/demo-rows'
 import { ChangeNotifier } from './change-notifier'
 import { SurveySummary } from './survey-summary'
 
@@ -51,8 +54,14 @@ export class AppState extends ChangeNotifier {
   isLoading = true
   /** The sender to the hub, where the program runs one; told of every stored survey. */
   hubSync: HubSync | null = null
+  /**
+   * Some demonstration rows of the seed are stored that `removeDemoData` would remove. Read with
+   * the figures, and again after every change that removes rows.
+   */
+  holdsDemoData = false
 
   private summary: SurveySummary | null = null
+  private kioskNotice: KioskResult | null = null
   private dashboardLoad: Promise<void> | null = null
   private surveyWork: Promise<unknown> = Promise.resolve()
 
@@ -94,9 +103,14 @@ export class AppState extends ChangeNotifier {
         this.employees = await this.repository.getEmployees()
         if (restoring !== null) {
           await this.reloadSurveys()
+          await this.readDemoData()
           this.notifyListeners()
         }
-        if (this.settings.kioskEnabled) await this.kioskService.setEnabled(true)
+        this.kioskNotice = null
+        if (this.settings.kioskEnabled) {
+          const result = await this.kioskService.setEnabled(true)
+          if (!result.applied) this.kioskNotice = result
+        }
       } finally {
         // The loading screen must never outlive a failure.
         this.isLoading = false
@@ -138,6 +152,7 @@ export class AppState extends ChangeNotifier {
   async refreshDashboard(): Promise<void> {
     await this.serially(() => this.reloadSurveys())
     this.employees = await this.repository.getEmployees()
+    await this.readDemoData()
     this.notifyListeners()
   }
 
@@ -154,11 +169,43 @@ export class AppState extends ChangeNotifier {
     )
   }
 
-  async saveSettings(next: AppSettings): Promise<void> {
+  /**
+   * The kiosk mode that the stored settings ask for and that the last load could not apply,
+   * told once: the manager must not believe the tablet locked. Null when there is nothing to tell.
+   */
+  takeKioskNotice(): KioskResult | null {
+    const notice = this.kioskNotice
+    this.kioskNotice = null
+    return notice
+  }
+
+  /** Stores the settings; the kiosk switch's outcome when the save flipped kiosk mode, else null. */
+  async saveSettings(next: AppSettings): Promise<KioskResult | null> {
     const wasKiosk = this.settings.kioskEnabled
     await this.repository.saveSettings(next)
     this.settings = next
-    if (next.kioskEnabled !== wasKiosk) await this.kioskService.setEnabled(next.kioskEnabled)
+    let kiosk: KioskResult | null = null
+    if (next.kioskEnabled !== wasKiosk) {
+      this.kioskNotice = null
+      kiosk = await this.kioskService.setEnabled(next.kioskEnabled)
+    }
+    this.notifyListeners()
+    return kiosk
+  }
+
+  /**
+   * Stores the admin password again in today's form once `typed` opened the admin area against
+   * `from`, an older stored form. Nothing changes when `from` is already in today's form, when
+   * `typed` does not match it, or when the password was changed meanwhile.
+   */
+  async upgradeAdminPassword(typed: string, from: string): Promise<void> {
+    // Loaded on demand: the slow hash stays out of the customer's first screen.
+    const { PasswordService } = await import('../services/password-service')
+    if (!PasswordService.needsUpgrade(from) || !(await PasswordService.verify(typed, from))) return
+    const to = await PasswordService.hash(typed)
+    if (!(await this.repository.replaceAdminPassword(from, to))) return
+    if (this.settings.adminPassword !== from) return
+    this.settings = this.settings.copyWith({ adminPassword: to })
     this.notifyListeners()
   }
 
@@ -221,6 +268,11 @@ export class AppState extends ChangeNotifier {
     return this.repository.countSurveys(filters)
   }
 
+  /** The terminal names the stored surveys carry, for the reports' terminal filter. */
+  terminalNames(): Promise<string[]> {
+    return this.repository.getTerminals()
+  }
+
   /** `querySurveys`' list read page after page, for work that goes through it once. */
   async *surveyPages(
     filters: SurveyFilters = {},
@@ -254,8 +306,41 @@ export class AppState extends ChangeNotifier {
       await this.reloadSurveys()
     })
     this.employees = await this.repository.getEmployees()
+    await this.readDemoData()
     this.notifyListeners()
     this.notifyListeners()
+  }
+
+  /** The demonstration rows `removeDemoData` would remove, as stored now. */
+  async getDemoData(): Promise<DemoData> {
+    const demo = await this.repository.getDemoData()
+    if (this.holdsDemoData !== holdsDemoData(demo)) {
+      this.holdsDemoData = holdsDemoData(demo)
+      this.notifyListeners()
+    }
+    return demo
+  }
+
+  /** Deletes the seed's surveys and the seed's employees no other survey names, then reloads. */
+  async removeDemoData(): Promise<void> {
+    await this.serially(async () => {
+      await this.repository.removeDemoData()
+      // Should the reload fail, the next survey reloads in full instead of topping up the old figures.
+      this.summary = null
+      await this.reloadSurveys()
+    })
+    this.employees = await this.repository.getEmployees()
+    await this.readDemoData()
+    this.notifyListeners()
+  }
+
+  private async readDemoData(): Promise<void> {
+    this.holdsDemoData = holdsDemoData(await this.repository.getDemoData())
+  }
+
+  /** What the document holds, once it passed every check made before a restore writes. */
+  checkBackup(document: BackupDocument): Promise<BackupSummary> {
+    return this.repository.checkBackup(document)
   }
 
   /** Replaces the whole database by the document, then reloads everything before showing it. */

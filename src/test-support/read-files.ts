@@ -11,6 +11,8 @@ export interface PdfPage {
   lines: string[]
   /** The font each line starts in, an id of `ReadPdf.fonts`. */
   lineFonts: string[]
+  /** The baseline of each line, in points above the page's bottom edge. */
+  lineYs: number[]
 }
 
 export interface ReadPdf {
@@ -37,6 +39,7 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     const content = await page.getTextContent()
     const lines: string[] = []
     const lineFonts: string[] = []
+    const lineYs: number[] = []
     let lastY: number | null = null
     for (const item of content.items) {
       if (!('str' in item)) continue
@@ -46,12 +49,17 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
       } else if (item.str.trim() !== '') {
         lines.push(item.str)
         lineFonts.push(item.fontName)
+        lineYs.push(y)
       } else {
         continue
       }
       lastY = y
     }
-    pages.push({ lines: lines.map((line) => line.replace(/\s+/g, ' ').trim()), lineFonts })
+    pages.push({
+      lines: lines.map((line) => line.replace(/\s+/g, ' ').trim()),
+      lineFonts,
+      lineYs,
+    })
   }
   await doc.destroy()
   return { pages, fonts }

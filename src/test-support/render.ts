@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 import { createKelvoraVuetify } from '../plugins/vuetify'
 import type { AppState } from '../state/app-state'
 import { appStateKey, messagesKey } from '../ui/app-context'
+import { messageText, type Message } from '../ui/message-bar'
 
 export interface RenderOptions {
   props?: Record<string, unknown>
@@ -17,7 +18,9 @@ export interface RenderOptions {
 
 export async function renderWithApp(component: Component, options: RenderOptions = {}) {
   const messages = options.messages ?? []
-  const provide: Record<symbol, unknown> = { [messagesKey]: (text: string) => messages.push(text) }
+  // A live message is recorded as it read when shown.
+  const record = (message: Message) => messages.push(messageText(message) ?? '')
+  const provide: Record<symbol, unknown> = { [messagesKey]: record }
   if (options.state) provide[appStateKey] = options.state
   const screen = await render(component, {
     props: options.props,

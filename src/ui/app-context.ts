@@ -11,9 +11,10 @@ import {
 import type { Clock } from '../models/local-time'
 import type { AppState } from '../state/app-state'
 import type { ChangeNotifier } from '../state/change-notifier'
+import type { Message } from './message-bar'
 
 export const appStateKey: InjectionKey<AppState> = Symbol('AppState')
-export const messagesKey: InjectionKey<(text: string) => void> = Symbol('Messages')
+export const messagesKey: InjectionKey<(message: Message) => void> = Symbol('Messages')
 export const clearMessagesKey: InjectionKey<() => void> = Symbol('ClearMessages')
 export const adminAreaOpenKey: InjectionKey<() => boolean> = Symbol('AdminAreaOpen')
 
@@ -45,25 +46,26 @@ export function observe<T extends ChangeNotifier>(notifier: T): ShallowRef<T> {
   return ref
 }
 
-export function provideMessages(show: (text: string) => void, clear?: () => void): void {
+export function provideMessages(show: (message: Message) => void, clear?: () => void): void {
   provide(messagesKey, show)
   if (clear) provide(clearMessagesKey, clear)
 }
 
-/** Takes every message off the bar, the one shown and those waiting. */
+/** Takes the message shown off the bar. */
 export function useClearMessages(): () => void {
   return inject(clearMessagesKey, () => {})
 }
 
 /**
- * The application-wide message bar. `show` does nothing once the calling component is gone, so
- * a screen that awaited something never speaks after it has left.
+ * The application-wide message bar: a new message replaces the one shown at once. `show` does
+ * nothing once the calling component is gone, so a screen that awaited something never speaks
+ * after it has left.
  */
-export function useMessages(): { show: (text: string) => void } {
+export function useMessages(): { show: (message: Message) => void } {
   const show = inject(messagesKey, () => {})
   let alive = true
   if (getCurrentScope()) onScopeDispose(() => (alive = false))
-  return { show: (text: string) => alive && show(text) }
+  return { show: (message: Message) => alive && show(message) }
 }
 
 /** The clock of the admin lock-out; tests provide their own. */
@@ -74,10 +76,10 @@ export const clockKey: InjectionKey<Clock> = Symbol('Clock')
  * restore rebuilds the whole area): told while the admin area is open, dropped once it was left,
  * so the customer never reads it.
  */
-export function useAdminAreaMessages(): (text: string) => void {
+export function useAdminAreaMessages(): (message: Message) => void {
   const show = inject(messagesKey, () => {})
   const adminOpen = inject(adminAreaOpenKey, () => true)
-  return (text) => {
-    if (adminOpen()) show(text)
+  return (message) => {
+    if (adminOpen()) show(message)
   }
 }

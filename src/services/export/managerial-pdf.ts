@@ -4,6 +4,7 @@ import {
   afterTable,
   heading,
   PAGE_MARGIN,
+  pageNumbers,
   SECTION_SIZE,
   tableOptions,
   textLine,
@@ -152,5 +153,6 @@ export async function managerialReportPdf(
   } else {
     textLine(doc, 'Sem avaliações associadas a categorias.', y)
   }
+  pageNumbers(doc, FONT)
   return new Uint8Array(doc.output('arraybuffer'))
 }

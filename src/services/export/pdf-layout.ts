@@ -78,6 +78,25 @@ export function tableOptions(
   }
 }
 
+const FOOTER_SIZE = 9
+
+/**
+ * "Página {n} de {total}" centred in the bottom margin of every page, so that printed pages can
+ * be put back in order. Written once the content is laid out, when the total is known.
+ */
+export function pageNumbers(doc: jsPDF, font: string): void {
+  const total = doc.getNumberOfPages()
+  const x = doc.internal.pageSize.getWidth() / 2
+  const y = doc.internal.pageSize.getHeight() - PAGE_MARGIN / 2
+  for (let n = 1; n <= total; n++) {
+    doc.setPage(n)
+    doc.setFont(font, 'normal')
+    doc.setFontSize(FOOTER_SIZE)
+    doc.setTextColor(0)
+    doc.text(`Página ${n} de ${total}`, x, y, { align: 'center', baseline: 'middle' })
+  }
+}
+
 /** The y below the last table drawn on the document. */
 export function afterTable(doc: jsPDF): number {
   return (doc as unknown as { lastAutoTable: { finalY: number } }).lastAutoTable.finalY

@@ -1,5 +1,5 @@
 import { SURVEY_HEADERS, type SurveyRow } from './survey-rows'
-import { heading, PAGE_MARGIN, tableOptions, textLine } from './pdf-layout'
+import { heading, PAGE_MARGIN, pageNumbers, tableOptions, textLine } from './pdf-layout'
 import { winAnsiText } from './win-ansi'
 
 export type Progress = (fraction: number) => void
@@ -49,6 +49,7 @@ export async function surveyReportPdf(
         : undefined,
     }),
   )
+  pageNumbers(doc, 'helvetica')
   return new Uint8Array(doc.output('arraybuffer'))
 }
 

@@ -7,6 +7,7 @@ import { AppState } from '../../state/app-state'
 import { render } from 'vitest-browser-vue'
 import { createKelvoraVuetify } from '../../plugins/vuetify'
 import { appStateKey, messagesKey } from '../app-context'
+import { messageText, type Message } from '../message-bar'
 
 /** A fresh install: default settings, 3 demonstration employees and 12 surveys. */
 export async function seededState(): Promise<AppState> {
@@ -30,7 +31,9 @@ export function renderSized(
       ),
   })
   const messages = options.messages ?? []
-  const provide: Record<symbol, unknown> = { [messagesKey]: (text: string) => messages.push(text) }
+  // A live message is recorded as it read when shown.
+  const record = (message: Message) => messages.push(messageText(message) ?? '')
+  const provide: Record<symbol, unknown> = { [messagesKey]: record }
   if (options.state) provide[appStateKey] = options.state
   // Real transitions: the stubs' wrapper elements would break the dialogs' centring.
   return render(Box, {

@@ -8,6 +8,8 @@ import { formatLocal, Temporal } from '../../models/local-time'
 import { AppRepository } from '../../repositories/app-repository'
 import {
   filterControlWidth,
+  filtersFoldable,
+  filterSummary,
   initialReportFilters,
   periodFromPicker,
   periodLabel,
@@ -16,6 +18,7 @@ import {
   resultComment,
   resultDate,
   resultTitle,
+  surveyDetail,
   zonedFromMicros,
   type ReportFilters,
 } from './report-filters'
@@ -234,6 +237,40 @@ describe('the filter card layout', () => {
   })
 })
 
+describe('the folding filter card', () => {
+  it.each([
+    [360, 474, true],
+    [559, 900, true],
+    [560, 900, false],
+    [640, 190, true],
+    [800, 1100, false],
+    [1280, 690, false],
+    [1280, 559, true],
+  ])('at W = %i and a height of %i can fold: %s', (width, height, foldable) => {
+    expect(filtersFoldable(width, height)).toBe(foldable)
+  })
+
+  const ana = new Employee({ id: 3, name: 'Ana', role: 'Caixa', active: true })
+  it.each<[Partial<ReportFilters>, string]>([
+    [{}, 'Período'],
+    [
+      { period: { start: date('2025-03-01'), end: date('2025-03-07') } },
+      'Período · 01/03/25 – 07/03/25',
+    ],
+    [{ kind: 'Semanal', selectedEmployee: ana, terminalText: 'Caixa' }, 'Semanal'],
+    [{ kind: 'Funcionário' }, 'Funcionário'],
+    [{ kind: 'Funcionário', selectedEmployee: ana }, 'Funcionário · Ana'],
+    [{ kind: 'Terminal', terminalText: '  Caixa 2 ' }, 'Terminal · Caixa 2'],
+    [{ kind: 'Terminal', terminalText: '   ' }, 'Terminal'],
+    [
+      { kind: 'Diário', negativeOnly: true, commentsOnly: true },
+      'Diário · Negativas (1–2) · Com comentários',
+    ],
+  ])('sums up %o as "%s"', (changes, summary) => {
+    expect(filterSummary(filters(changes))).toBe(summary)
+  })
+})
+
 describe('a result tile', () => {
   const survey = (changes: Partial<ConstructorParameters<typeof Survey>[0]>) =>
     new Survey({
@@ -263,5 +300,38 @@ describe('a result tile', () => {
 
   it('dates the survey by its wall-clock time to the minute', () => {
     expect(resultDate(survey({}))).toBe('30/04/2025 09:05')
+  })
+
+  it.each<[Partial<ConstructorParameters<typeof Survey>[0]>, string[]]>([
+    [
+      {},
+      [
+        'Data e hora: 30/04/2025 09:05:07',
+        'Nota: 4 estrelas',
+        'Funcionário: Não informou',
+        'Categoria: Sem categoria',
+        'Terminal: Terminal 01',
+        'Comentário: Sem comentário',
+      ],
+    ],
+    [
+      {
+        rating: 1,
+        employeeId: 2,
+        employeeName: 'Ana',
+        category: 'Agilidade',
+        comment: `Linha um\nLinha dois ${'muito longa '.repeat(40)}fim`,
+      },
+      [
+        'Data e hora: 30/04/2025 09:05:07',
+        'Nota: 1 estrela',
+        'Funcionário: Ana',
+        'Categoria: Agilidade',
+        'Terminal: Terminal 01',
+        `Comentário: Linha um\nLinha dois ${'muito longa '.repeat(40)}fim`,
+      ],
+    ],
+  ])('reads the whole survey %#: every field, the comment uncut', (changes, lines) => {
+    expect(surveyDetail(survey(changes)).map((l) => `${l.label}: ${l.value}`)).toEqual(lines)
   })
 })

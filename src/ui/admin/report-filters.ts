@@ -2,6 +2,7 @@ import { format } from 'date-fns'
 import type { Employee, Survey } from '../../models/app-models'
 import { Temporal, toDate, type LocalDateTime } from '../../models/local-time'
 import type { SurveyFilters } from '../../repositories/app-repository'
+import { countOf } from '../plural'
 
 export const REPORT_KINDS = [
   'Diário',
@@ -168,8 +169,34 @@ export function filterControlWidth(width: number, gap: number): number {
   return (width - 3 * gap - CARD_INSETS) / 4
 }
 
+const FOLDABLE_BELOW_WIDTH = ONE_CONTROL_BELOW
+const FOLDABLE_BELOW_HEIGHT = 560
+
+/**
+ * Whether the filter card can fold to one line: where its controls stand one a row, or the view
+ * is too short for them and the rows together.
+ */
+export function filtersFoldable(width: number, height: number): boolean {
+  return width < FOLDABLE_BELOW_WIDTH || height < FOLDABLE_BELOW_HEIGHT
+}
+
+/** The one line a folded filter card shows: the kind with its own filter, then the chips set. */
+export function filterSummary(filters: ReportFilters): string {
+  const parts: string[] = [filters.kind]
+  if (filters.kind === 'Funcionário' && filters.selectedEmployee) {
+    parts.push(filters.selectedEmployee.name)
+  } else if (filters.kind === 'Período' && filters.period) {
+    parts.push(periodLabel(filters.period))
+  } else if (filters.kind === 'Terminal' && filters.terminalText.trim() !== '') {
+    parts.push(filters.terminalText.trim())
+  }
+  if (filters.negativeOnly) parts.push('Negativas (1–2)')
+  if (filters.commentsOnly) parts.push('Com comentários')
+  return parts.join(' · ')
+}
+
 export function resultCountText(count: number): string {
-  return `${count} avaliações encontradas`
+  return countOf(count, 'avaliação encontrada', 'avaliações encontradas')
 }
 
 export function resultTitle(survey: Survey): string {
@@ -182,4 +209,28 @@ export function resultComment(survey: Survey): string {
 
 export function resultDate(survey: Survey): string {
   return format(toDate(survey.createdAt), 'dd/MM/yyyy HH:mm')
+}
+
+/** One line of the survey reading dialog. */
+export interface SurveyDetailLine {
+  /** Names the line for automation: "survey-detail-{key}". */
+  readonly key: 'date' | 'rating' | 'employee' | 'category' | 'terminal' | 'comment'
+  readonly label: string
+  readonly value: string
+}
+
+/** Everything stored of a survey, as the reading dialog lists it; the comment comes whole. */
+export function surveyDetail(survey: Survey): SurveyDetailLine[] {
+  return [
+    {
+      key: 'date',
+      label: 'Data e hora',
+      value: format(toDate(survey.createdAt), 'dd/MM/yyyy HH:mm:ss'),
+    },
+    { key: 'rating', label: 'Nota', value: countOf(survey.rating, 'estrela', 'estrelas') },
+    { key: 'employee', label: 'Funcionário', value: survey.employeeName || 'Não informou' },
+    { key: 'category', label: 'Categoria', value: survey.category || 'Sem categoria' },
+    { key: 'terminal', label: 'Terminal', value: survey.terminal },
+    { key: 'comment', label: 'Comentário', value: resultComment(survey) },
+  ]
 }

@@ -314,7 +314,7 @@ describe('journeys over the real state by settings', () => {
       } else if (step === 'client-comment') await userEvent.click(page.getByTestId('client-send'))
       else await userEvent.click(screen.getByTestId('client-continue'))
     }
-    await expect.element(page.getByText('A voltar ao início em 1 segundos...')).toBeVisible()
+    await expect.element(page.getByText('A voltar ao início em 1 segundo...')).toBeVisible()
     expect(state.recentSurveys).toHaveLength(before + 1)
     expect(state.recentSurveys[0]).toMatchObject({
       rating: 3,

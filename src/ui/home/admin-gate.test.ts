@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PasswordService } from '../../services/password-service'
-import type { Clock } from '../../models/local-time'
+import { MonotonicMicroClock, type Clock } from '../../models/local-time'
+import { MessageBar } from '../message-bar'
 import { AdminGate, lockoutSecondsShown } from './admin-gate'
 
 class FakeClock implements Clock {
@@ -13,12 +15,12 @@ class FakeClock implements Clock {
   }
 }
 
-const stored = PasswordService.hash('1234')
+const stored = await PasswordService.hash('1234')
 
-function lockedGate() {
+async function lockedGate() {
   const clock = new FakeClock()
   const gate = new AdminGate(clock)
-  for (let i = 0; i < 5; i++) gate.submit('errada', stored)
+  for (let i = 0; i < 5; i++) await gate.submit('errada', stored)
   return { clock, gate }
 }
 
@@ -34,43 +36,44 @@ describe('lock-out seconds', () => {
 })
 
 describe('admin gate', () => {
-  it('counts down the remaining attempts and locks at the fifth wrong password', () => {
+  it('counts down the remaining attempts and locks at the fifth wrong password', async () => {
     const gate = new AdminGate(new FakeClock())
-    const messages = Array.from({ length: 5 }, () => gate.submit('errada', stored))
+    const messages = []
+    for (let i = 0; i < 5; i++) messages.push(await gate.submit('errada', stored))
     expect(messages.map((m) => ('message' in m ? m.message : 'open'))).toEqual([
       'Senha inválida. Restam 4 tentativas.',
       'Senha inválida. Restam 3 tentativas.',
       'Senha inválida. Restam 2 tentativas.',
-      'Senha inválida. Restam 1 tentativas.',
+      'Senha inválida. Resta 1 tentativa.',
       'Muitas tentativas inválidas. Acesso bloqueado por 30 segundos.',
     ])
     expect(gate.failedAttempts).toBe(0)
   })
 
-  it('opens after four wrong passwords and the right one, and starts counting afresh', () => {
+  it('opens after four wrong passwords and the right one, and starts counting afresh', async () => {
     const gate = new AdminGate(new FakeClock())
-    for (let i = 0; i < 4; i++) gate.submit('errada', stored)
-    expect(gate.submit('1234', stored)).toEqual({ open: true })
-    expect(gate.submit('', stored)).toEqual({
+    for (let i = 0; i < 4; i++) await gate.submit('errada', stored)
+    expect(await gate.submit('1234', stored)).toEqual({ open: true })
+    expect(await gate.submit('', stored)).toEqual({
       open: false,
       message: 'Senha inválida. Restam 4 tentativas.',
     })
   })
 
-  it('reports the seconds left during the lock-out and lets the dialog open after it', () => {
-    const { clock, gate } = lockedGate()
+  it('reports the seconds left during the lock-out and lets the dialog open after it', async () => {
+    const { clock, gate } = await lockedGate()
     clock.advance(10.5)
     expect(gate.lockMessage()).toBe(
       'Acesso temporariamente bloqueado. Tente novamente em 20 segundos.',
     )
     clock.advance(19.5)
     expect(gate.lockMessage()).toBe(
-      'Acesso temporariamente bloqueado. Tente novamente em 1 segundos.',
+      'Acesso temporariamente bloqueado. Tente novamente em 1 segundo.',
     )
     clock.advance(0.001)
     expect(gate.lockMessage()).toBeNull()
     expect(gate.lockedUntil).toBeNull()
-    expect(gate.submit('errada', stored)).toEqual({
+    expect(await gate.submit('errada', stored)).toEqual({
       open: false,
       message: 'Senha inválida. Restam 4 tentativas.',
     })
@@ -79,8 +82,8 @@ describe('admin gate', () => {
   it.each([
     ['a night asleep', 9 * 3600, null],
     ['a clock set back by two hours', -2 * 3600, 30],
-  ])('counts the lock-out in wall-clock time across %s', (_name, seconds, shown) => {
-    const { clock, gate } = lockedGate()
+  ])('counts the lock-out in wall-clock time across %s', async (_name, seconds, shown) => {
+    const { clock, gate } = await lockedGate()
     clock.advance(seconds)
     const expected =
       shown === null
@@ -92,9 +95,90 @@ describe('admin gate', () => {
     expect(gate.lockMessage()).toBeNull()
   })
 
-  it('accepts a stored plain password typed exactly', () => {
+  it('accepts a stored plain password typed exactly', async () => {
     const gate = new AdminGate(new FakeClock())
-    expect(gate.submit('Segredo', 'Segredo')).toEqual({ open: true })
-    expect(gate.submit('segredo', 'Segredo').open).toBe(false)
+    expect(await gate.submit('Segredo', 'Segredo')).toEqual({ open: true })
+    expect((await gate.submit('segredo', 'Segredo')).open).toBe(false)
+  })
+
+  it.each([
+    ["today's salted form", stored],
+    [
+      'the unsalted form of older data',
+      `sha256:${createHash('sha256').update('1234').digest('hex')}`,
+    ],
+    ['the plain form', '1234'],
+  ])('opens with the right password against %s, and counts a wrong one', async (_, form) => {
+    const gate = new AdminGate(new FakeClock())
+    expect(await gate.submit('1234', form)).toEqual({ open: true })
+    expect(await gate.submit('4321', form)).toEqual({
+      open: false,
+      message: 'Senha inválida. Restam 4 tentativas.',
+    })
+  })
+
+  it('is checking while the slow hash runs, and no longer once it answered', async () => {
+    const gate = new AdminGate(new FakeClock())
+    const answer = gate.submit('1234', stored)
+    expect(gate.checking).toBe(true)
+    await answer
+    expect(gate.checking).toBe(false)
+  })
+})
+
+describe('lock-out message on the message bar', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /**
+   * A gate locked by five wrong passwords, on the app's microsecond clock over whole
+   * milliseconds that the bar's timers move (readings within one millisecond step by 1 µs).
+   */
+  async function lockedOnFakeTimers() {
+    vi.useFakeTimers({ now: 1_767_000_000_000 })
+    const gate = new AdminGate(new MonotonicMicroClock(() => Date.now()))
+    for (let i = 0; i < 5; i++) await gate.submit('errada', stored)
+    const bar = new MessageBar()
+    const seen = () => (bar.open ? bar.text.replace(/\D+/g, ' ').trim() : null)
+    return { gate, bar, seen }
+  }
+
+  it.each([
+    // [seconds after the lock-out began, the seconds read at each whole second while shown]
+    [10.5, ['20', '19', '18', '17', null]],
+    [0.5, ['30', '29', '28', '27', null]],
+    [27.25, ['3', '2', '1', null, null]],
+  ])('counts down live while shown, asked %s s into the lock-out', async (after, expected) => {
+    const { gate, bar, seen } = await lockedOnFakeTimers()
+    vi.advanceTimersByTime(after * 1000)
+    bar.show(gate.lockNotice()!)
+    const read = [seen()]
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(1000)
+      read.push(seen())
+    }
+    expect(read).toEqual(expected)
+  })
+
+  it('changes the seconds shown the moment the time left falls below a whole second', async () => {
+    const { gate, bar } = await lockedOnFakeTimers()
+    vi.advanceTimersByTime(28_300)
+    bar.show(gate.lockNotice()!)
+    expect(bar.text).toBe('Acesso temporariamente bloqueado. Tente novamente em 2 segundos.')
+    vi.advanceTimersByTime(699)
+    expect(bar.text).toBe('Acesso temporariamente bloqueado. Tente novamente em 2 segundos.')
+    vi.advanceTimersByTime(3)
+    expect(bar.text).toBe('Acesso temporariamente bloqueado. Tente novamente em 1 segundo.')
+    // The lock-out is over: the bar closes and the dialog may open.
+    vi.advanceTimersByTime(1000)
+    expect(bar.open).toBe(false)
+    expect(gate.lockNotice()).toBeNull()
+  })
+
+  it('has no notice to show outside a lock-out', async () => {
+    vi.useFakeTimers()
+    const gate = new AdminGate({ nowMicros: () => Date.now() * 1000 })
+    expect(gate.lockNotice()).toBeNull()
+    await gate.submit('errada', stored)
+    expect(gate.lockNotice()).toBeNull()
   })
 })

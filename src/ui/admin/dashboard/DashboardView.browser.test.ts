@@ -160,7 +160,7 @@ describe('DashboardView chart and ranking', () => {
     publish(state, { dashboard: metrics({ ranking }) })
     await expect.element(page.getByTestId('ranking-row-4')).toHaveTextContent('Pessoa 5')
     expect(page.getByTestId('ranking-row-5').query()).toBeNull()
-    await expect.element(page.getByTestId('ranking-row-0')).toHaveTextContent('1 avaliações')
+    await expect.element(page.getByTestId('ranking-row-0')).toHaveTextContent(/1 avaliação(?!es)/)
   })
 
   it.each([

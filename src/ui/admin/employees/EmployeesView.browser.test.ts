@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import type { AppState } from '../../../state/app-state'
 import { MissingSourceError } from '../../../services/media-storage-service'
 import { testHistory } from '../../../test-support/browser-setup'
+import { blackPng, pngHeader, randomBytes } from '../../../test-support/png-files'
+import { pngBlob } from '../../widgets/test-images'
 import { contrastOf } from '../../../test-support/contrast'
 import EmployeeDialog from './EmployeeDialog.vue'
 import EmployeesView from './EmployeesView.vue'
@@ -352,7 +354,11 @@ describe('EmployeeDialog photo', () => {
     return { promise, resolve, reject }
   }
 
-  const picked = new File([new Uint8Array([1, 2, 3])], 'rosto.png', { type: 'image/png' })
+  // A real image: the dialog checks what was chosen before copying it.
+  let picked: File
+  beforeAll(async () => {
+    picked = new File([await pngBlob()], 'rosto.png', { type: 'image/png' })
+  })
 
   async function mountDialog(
     importImage: (file: unknown, prefix: string) => Promise<string>,
@@ -417,6 +423,39 @@ describe('EmployeeDialog photo', () => {
     await expect.poll(() => onResult.mock.calls.length).toBe(1)
     expect(onResult.mock.calls[0][0].photoPath).toBeNull()
     expect(messages).toEqual([])
+  })
+
+  it.each([
+    ['an empty file', async () => new File([], 'rosto.png', { type: 'image/png' })],
+    ['a text file named .png', async () => new File(['olá'], 'rosto.png', { type: 'image/png' })],
+    [
+      'an HTML page named .jpg',
+      async () =>
+        new File(['<!doctype html><html><body><img src="x"></body></html>'], 'rosto.jpg', {
+          type: 'image/jpeg',
+        }),
+    ],
+    ['random bytes', async () => new File([randomBytes(4096)], 'rosto.png')],
+    [
+      'a PNG cut after its header',
+      async () => new File([pngHeader(8, 8)], 'rosto.png', { type: 'image/png' }),
+    ],
+    [
+      'a PNG of 30000 × 30000 pixels',
+      async () => new File([await blackPng(30_000, 30_000)], 'rosto.png', { type: 'image/png' }),
+    ],
+  ])('refuses %s as the logo does, copying nothing', async (_, make) => {
+    const { messages, importSpy } = await mountDialog(
+      async () => '/media/employee_9.png',
+      await make(),
+    )
+    await choose.click()
+    await expect
+      .poll(() => messages)
+      .toEqual(['Não foi possível importar a foto: O ficheiro escolhido não é uma imagem legível.'])
+    expect(importSpy).not.toHaveBeenCalled()
+    await expect.element(status).toHaveTextContent('Sem foto local')
+    await expect.element(choose).toBeEnabled()
   })
 
   it('does nothing when no file is chosen', async () => {

@@ -91,10 +91,10 @@ describe('the distribution', () => {
 })
 
 describe('a ranking row', () => {
-  it('keeps the plural for a single survey and rounds only for display', () => {
+  it('says a single survey in the singular and rounds only for display', () => {
     const item = new ManagerialEmployeeItem('Ana', 1, 4.005, 66.66)
     expect([rankSubtitle(item), rankAverage(item)]).toEqual([
-      '1 avaliações · 66.7% satisfação',
+      '1 avaliação · 66.7% satisfação',
       `${(4.005).toFixed(2)} ★`,
     ])
   })

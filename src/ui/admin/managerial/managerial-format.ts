@@ -1,5 +1,6 @@
 import type { ManagerialReport } from '../../../models/app-models'
 import type { ManagerialRankItem } from '../../../models/managerial-report'
+import { countOf } from '../../plural'
 import { ratingColor } from '../dashboard-format'
 
 export { ratingColor }
@@ -12,9 +13,8 @@ export function starsLabel(rating: number): string {
   return rating === 1 ? '1 estrela' : `${rating} estrelas`
 }
 
-/** The plural stays for a single survey, as everywhere else in the admin area. */
 export function rankSubtitle(item: ManagerialRankItem): string {
-  return `${item.total} avaliações · ${formatPercent(item.satisfaction)} satisfação`
+  return `${countOf(item.total, 'avaliação', 'avaliações')} · ${formatPercent(item.satisfaction)} satisfação`
 }
 
 export const rankAverage = (item: ManagerialRankItem): string => `${formatAverage(item.average)} ★`

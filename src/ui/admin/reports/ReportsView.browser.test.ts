@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../../../database/database-helper'
 import { memoryDriver } from '../../../database/sqlite/memory-driver'
 import { AppRepository } from '../../../repositories/app-repository'
 import { AppState } from '../../../state/app-state'
+import { DOUBLE_TAP_MILLIS } from '../../../platform/double-tap'
 import { testHistory } from '../../../test-support/browser-setup'
 import { contrastOf } from '../../../test-support/contrast'
 import { clamp } from '../../widgets/screen-metrics'
@@ -142,14 +143,15 @@ describe('ReportsView list', () => {
       .element(page.getByTestId('reports-count'))
       .toHaveTextContent('5012 avaliações encontradas')
     expect(tiles().length).toBeLessThan(40)
-    const list = page.getByTestId('reports-list').element()
-    list.scrollTop = list.scrollHeight
+    // The view scrolls as one: filters, header and rows.
+    const scroller = page.getByTestId('reports-scroller').element()
+    scroller.scrollTop = scroller.scrollHeight
     await framesSettled()
     expect(page.getByTestId('report-tile-5011').query()).toBeNull()
     await expect
       .poll(
         () => {
-          list.scrollTop = list.scrollHeight
+          scroller.scrollTop = scroller.scrollHeight
           return page.getByTestId('report-tile-5011').query()
         },
         { timeout: 20_000 },
@@ -296,6 +298,184 @@ describe('ReportsView period dialog and the back action', () => {
     await page.getByTestId('period-cancel').click()
     await testHistory.settled()
     expect(testHistory.above).toBe(depth)
+  })
+})
+
+describe('ReportsView reading a survey whole', () => {
+  it('opens the tapped row with every field and the whole comment, and closes on back', async () => {
+    const state = await seededState()
+    const comment = `Primeira linha.\n${'O atendimento foi demorado e confuso. '.repeat(30)}Fim.`
+    await state.submitSurvey({ rating: 2, category: 'Agilidade', comment })
+    await mountReports(599, { state })
+    await testHistory.settled()
+    const depth = testHistory.above
+    const subtitle = page.getByTestId('report-tile-0').getByTestId('report-tile-subtitle')
+    expect(subtitle.element().scrollHeight).toBeGreaterThan(subtitle.element().clientHeight)
+    await page.getByTestId('report-tile-0').click()
+    const dialog = page.getByRole('dialog', { name: 'Avaliação' })
+    await expect.element(dialog).toBeVisible()
+    const survey = state.recentSurveys[0]
+    const shown = async (key: string) => {
+      const line = page.getByTestId(`survey-detail-${key}`).element()
+      return ['dt', 'dd'].map((part) => line.querySelector(part)!.textContent!.trim()).join(' ')
+    }
+    expect(await shown('rating')).toBe('Nota 2 estrelas')
+    expect(await shown('employee')).toBe('Funcionário Não informou')
+    expect(await shown('category')).toBe('Categoria Agilidade')
+    expect(await shown('terminal')).toBe('Terminal Terminal 01')
+    expect(await shown('date')).toMatch(/^Data e hora \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/)
+    const value = page.getByTestId('survey-detail-comment').element().querySelector('dd')!
+    expect(value.textContent).toBe(survey.comment)
+    // Uncut: the dialog's body scrolls to its end instead.
+    expect(value.scrollHeight).toBeLessThanOrEqual(value.clientHeight)
+    expect(testHistory.above).toBe(depth + 1)
+    await testHistory.back()
+    await expect.element(page.getByTestId('survey-detail')).not.toBeInTheDocument()
+    expect(testHistory.above).toBe(depth)
+    await expect.element(page.getByTestId('report-tile-0')).toHaveFocus()
+  })
+
+  it('closes with "Fechar", and opens the next row tapped', async () => {
+    await mountReports(800)
+    await page.getByTestId('report-tile-1').click()
+    await expect.element(page.getByTestId('survey-detail')).toBeVisible()
+    const first = page.getByTestId('survey-detail-employee').element().textContent
+    await page.getByTestId('survey-detail-close').click()
+    await expect.element(page.getByTestId('survey-detail')).not.toBeInTheDocument()
+    await page.getByTestId('report-tile-3').click()
+    await expect.element(page.getByTestId('survey-detail')).toBeVisible()
+    const tileTitle = page.getByTestId('report-tile-3').getByTestId('report-tile-title')
+    const name = tileTitle.element().textContent!.split(' · ')[0].trim()
+    await expect.element(page.getByTestId('survey-detail-employee')).toHaveTextContent(name)
+    expect(first).toBeTruthy()
+  })
+})
+
+describe('ReportsView terminal filter', () => {
+  const terminalInput = () =>
+    page.elementLocator(
+      page.getByTestId('reports-terminal').element().querySelector('input:not([type=hidden])')!,
+    )
+
+  async function withTerminals() {
+    const state = await seededState()
+    const db = await state.repository.helper.database()
+    for (const [uuid, terminal] of [
+      ['caixa-a', 'Caixa 2'],
+      ['caixa-b', 'Caixa 2'],
+      ['entrada', 'entrada'],
+    ]) {
+      await db.execute(
+        'INSERT INTO surveys (uuid, rating, terminal, created_at, updated_at) ' +
+          "VALUES (?, 4, ?, '2024-01-01T10:00:00.000', '')",
+        [uuid, terminal],
+      )
+    }
+    return state
+  }
+
+  it('offers every stored terminal name, a picked one filters, and typed text still counts', async () => {
+    const state = await withTerminals()
+    await mountReports(800, { state })
+    const query = vi.spyOn(state, 'countSurveys')
+    await chooseKind('Terminal')
+    await terminalInput().click()
+    const options = page.getByRole('option')
+    await expect.element(options.first()).toBeVisible()
+    expect(options.elements().map((o) => o.textContent?.trim())).toEqual([
+      'Caixa 2',
+      'entrada',
+      'Terminal 01',
+    ])
+    await page.getByRole('option', { name: 'Caixa 2' }).click()
+    await page.getByTestId('reports-apply').click()
+    await expect
+      .element(page.getByTestId('reports-count'))
+      .toHaveTextContent('2 avaliações encontradas')
+    expect(query.mock.calls.at(-1)![0]).toMatchObject({ terminal: 'Caixa 2' })
+    const input = terminalInput()
+    await input.fill('  Caixa 9 ')
+    // Emptied on the way, the field opened its list: a tap this soon where the last one landed
+    // would be taken for the second tap of a double tap.
+    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MILLIS))
+    await page.getByTestId('reports-apply').click()
+    await expect
+      .element(page.getByTestId('reports-count'))
+      .toHaveTextContent('0 avaliações encontradas')
+    expect(query.mock.calls.at(-1)![0]).toMatchObject({ terminal: 'Caixa 9' })
+  })
+
+  it('closes its list on back and stays in place', async () => {
+    const state = await withTerminals()
+    await mountReports(800, { state })
+    await chooseKind('Terminal')
+    await testHistory.settled()
+    const depth = testHistory.above
+    await terminalInput().click()
+    await expect.element(page.getByRole('listbox')).toBeVisible()
+    await expect.poll(() => testHistory.above).toBe(depth + 1)
+    await testHistory.back()
+    await expect.element(page.getByRole('listbox')).not.toBeInTheDocument()
+    await expect.element(page.getByTestId('reports-view')).toBeVisible()
+    expect(testHistory.above).toBe(depth)
+  })
+})
+
+describe('ReportsView folding filters', () => {
+  it('folds on a short or narrow view, on "Aplicar" too, naming the filters set', async () => {
+    await mountReports(360, { height: 474 })
+    const fold = page.getByTestId('reports-fold')
+    await expect.element(fold).toHaveAttribute('aria-expanded', 'true')
+    await expect.element(page.getByTestId('reports-kind')).toBeVisible()
+    await page.getByTestId('reports-negative').click()
+    await page.getByTestId('reports-apply').click()
+    await expect.element(fold).toHaveAttribute('aria-expanded', 'false')
+    await expect.element(page.getByTestId('reports-kind')).not.toBeVisible()
+    await expect
+      .element(page.getByTestId('reports-fold-summary'))
+      .toHaveTextContent('Período · Negativas (1–2)')
+    await expect
+      .element(page.getByTestId('reports-count'))
+      .toHaveTextContent('2 avaliações encontradas')
+    await fold.click()
+    await expect.element(page.getByTestId('reports-kind')).toBeVisible()
+    await expect.element(fold).toHaveAttribute('aria-expanded', 'true')
+  })
+
+  it('scrolls as one: folded, the filters stay on top and five rows show below them', async () => {
+    const { state } = await mountReports(360, { height: 474 })
+    await page.getByTestId('reports-fold').click()
+    await framesSettled()
+    const scroller = page.getByTestId('reports-scroller').element()
+    const view = scroller.getBoundingClientRect()
+    scroller.scrollTop = rect('report-tile-0').top - rect('reports-filters').bottom
+    await framesSettled()
+    const filters = rect('reports-filters')
+    expect(filters.top).toBeCloseTo(view.top, 0)
+    const whole = [...tiles()].filter((tile) => {
+      const box = tile.getBoundingClientRect()
+      return box.top >= filters.bottom - 0.5 && box.bottom <= view.bottom + 0.5
+    })
+    expect(whole.length).toBeGreaterThanOrEqual(5)
+    scroller.scrollTop = scroller.scrollHeight
+    await framesSettled()
+    const last = `report-tile-${state.recentSurveys.length - 1}`
+    await expect.element(page.getByTestId(last)).toBeVisible()
+    expect(rect(last).bottom).toBeLessThanOrEqual(view.bottom + 0.5)
+    expect(rect(last).top).toBeGreaterThanOrEqual(rect('reports-filters').bottom - 0.5)
+    // No scroller inside: the rows move with the view.
+    for (
+      let node = tiles()[0].parentElement;
+      node && node !== scroller;
+      node = node.parentElement
+    ) {
+      expect(['auto', 'scroll']).not.toContain(getComputedStyle(node).overflowY)
+    }
+  })
+
+  it('shows no fold on a tall wide view', async () => {
+    await mountReports(800)
+    expect(page.getByTestId('reports-fold').query()).toBeNull()
   })
 })
 

@@ -58,6 +58,7 @@ function pageOf(list: readonly Survey[], after: SurveyKey | null, limit: number)
 function setup(exporter: Partial<SurveyExporter> = {}) {
   const queries: { filters: SurveyFilters; answer: Deferred<Survey[]> }[] = []
   const pages: { filters: SurveyFilters; after: SurveyKey | null }[] = []
+  const terminalReads: Deferred<string[]>[] = []
   const source: ReportsSource & { recentSurveys: Survey[]; dashboard: DashboardMetrics | null } = {
     dashboard: LOADED_FIGURES,
     recentSurveys: [survey(1), survey(2)],
@@ -74,6 +75,10 @@ function setup(exporter: Partial<SurveyExporter> = {}) {
     async *surveyPages(filters) {
       const list = await queries.find((q) => q.filters === filters)!.answer.promise
       for (let at = 0; at < list.length; at += 3) yield list.slice(at, at + 3)
+    },
+    terminalNames() {
+      terminalReads.push(deferred<string[]>())
+      return terminalReads[terminalReads.length - 1].promise
     },
   }
   const messages: string[] = []
@@ -96,7 +101,17 @@ function setup(exporter: Partial<SurveyExporter> = {}) {
     else answer.resolve(results)
     await new Promise((resolve) => setTimeout(resolve))
   }
-  return { model, state: model.state, source, queries, pages, answer, messages, service }
+  return {
+    model,
+    state: model.state,
+    source,
+    queries,
+    pages,
+    terminalReads,
+    answer,
+    messages,
+    service,
+  }
 }
 
 async function withResults(exporter: Partial<SurveyExporter> = {}) {
@@ -276,6 +291,64 @@ describe('following the shared state', () => {
     Object.assign(source, { dashboard: null, recentSurveys: [] })
     model._handleStateChange()
     expect(state.results).toHaveLength(2)
+  })
+})
+
+describe('the stored terminal names', () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve))
+
+  it('offers the names of the last read started, and keeps them when a read fails', async () => {
+    const { model, state, terminalReads, messages } = setup()
+    expect(state.terminals).toEqual([])
+    void model._loadTerminals()
+    terminalReads[0].resolve(['Caixa 2', 'Terminal 01'])
+    await settled()
+    expect(state.terminals).toEqual(['Caixa 2', 'Terminal 01'])
+    void model._loadTerminals()
+    void model._loadTerminals()
+    terminalReads[2].resolve(['Terminal 01', 'Terminal 02'])
+    terminalReads[1].resolve(['antigo'])
+    await settled()
+    expect(state.terminals).toEqual(['Terminal 01', 'Terminal 02'])
+    void model._loadTerminals()
+    terminalReads[3].reject(new Error('disco cheio'))
+    await settled()
+    expect(state.terminals).toEqual(['Terminal 01', 'Terminal 02'])
+    expect(messages).toEqual(['Não foi possível carregar os terminais: disco cheio'])
+  })
+
+  it('changes nothing and says nothing once the view is closed', async () => {
+    const { model, state, terminalReads, messages } = setup()
+    void model._loadTerminals()
+    void model._loadTerminals()
+    model.dispose()
+    terminalReads[0].reject(new Error('fechada'))
+    terminalReads[1].resolve(['Terminal 01'])
+    await settled()
+    expect(state.terminals).toEqual([])
+    expect(messages).toEqual([])
+  })
+})
+
+describe('reading one survey whole', () => {
+  it('shows the survey tapped, ignores a second tap while it is shown, and opens anew after closing', async () => {
+    const { model, state } = await withResults()
+    const [first, second] = state.results
+    model.openSurvey(first)
+    model.openSurvey(second)
+    expect(state.opened).toBe(first)
+    model.closeSurvey()
+    expect(state.opened).toBeNull()
+    model.openSurvey(second)
+    expect(state.opened).toBe(second)
+  })
+
+  it('closes when a reset leaves no survey to show', async () => {
+    const { model, state, source } = await withResults()
+    model.openSurvey(state.results[0])
+    source.recentSurveys = []
+    model._handleStateChange()
+    expect(state.opened).toBeNull()
   })
 })
 

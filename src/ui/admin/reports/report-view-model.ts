@@ -24,6 +24,7 @@ export interface ReportsSource {
   ): Promise<SurveyPage>
   countSurveys(filters: SurveyFilters): Promise<number>
   surveyPages(filters: SurveyFilters): AsyncIterable<readonly Survey[]>
+  terminalNames(): Promise<readonly string[]>
 }
 
 /** The part of the export service the reports view uses. */
@@ -65,9 +66,26 @@ export interface ReportsState extends ReportFilters {
   exporting: ExportFormat | null
   /** How far the running export is, 0..1, when it reports it. */
   exportProgress: number | null
+  /** The terminal names stored surveys carry, offered by the terminal filter. */
+  terminals: readonly string[]
+  /** The survey shown whole in the reading dialog, or null. */
+  opened: Survey | null
 }
 
 const EMPTY: readonly Survey[] = Object.freeze([])
+
+/**
+ * How many of the list's rows lie below the scroller's visible part, from the list's box and the
+ * scroller's bottom edge (both in the same coordinates); the rows are taken as equally tall.
+ */
+export function rowsBelowView(
+  list: { bottom: number; height: number },
+  viewBottom: number,
+  rows: number,
+): number {
+  if (list.height <= 0) return 0
+  return (Math.max(0, list.bottom - viewBottom) / list.height) * rows
+}
 
 export type ReportsModel = ReturnType<typeof createReportsModel>
 
@@ -90,7 +108,10 @@ export function createReportsModel(options: ReportsOptions) {
     loading: false,
     exporting: null,
     exportProgress: null,
+    terminals: Object.freeze([]),
+    opened: null,
   })
+  let terminalReads = 0
 
   /** Today in the device's zone, for the period picker's last date. */
   function today(): Temporal.PlainDate {
@@ -185,12 +206,34 @@ export function createReportsModel(options: ReportsOptions) {
     }
   }
 
+  /** Reads the stored terminal names again; a failure leaves the field to typed text alone. */
+  async function _loadTerminals(): Promise<void> {
+    const read = ++terminalReads
+    try {
+      const names = await options.source().terminalNames()
+      if (alive && read === terminalReads) state.terminals = Object.freeze([...names])
+    } catch (error) {
+      if (alive && read === terminalReads)
+        report(`Não foi possível carregar os terminais: ${errorText(error)}`)
+    }
+  }
+
+  /** Shows one survey whole; while one is shown, another tap opens nothing. */
+  function openSurvey(survey: Survey): void {
+    state.opened ??= survey
+  }
+
+  function closeSurvey(): void {
+    state.opened = null
+  }
+
   /** A reset or a restore that left no survey empties the list; nothing else re-runs the query. */
   function _handleStateChange(): void {
     if (!alive) return
     if (holdsNoSurvey(options.source()) && state.results.length > 0) {
       state.results = EMPTY
       state.total = 0
+      state.opened = null
       cursor = null
     }
   }
@@ -199,5 +242,17 @@ export function createReportsModel(options: ReportsOptions) {
     alive = false
   }
 
-  return { state, today, _run, _loadMore, hasMore, _export, _handleStateChange, dispose }
+  return {
+    state,
+    today,
+    _run,
+    _loadMore,
+    hasMore,
+    _export,
+    _loadTerminals,
+    openSurvey,
+    closeSurvey,
+    _handleStateChange,
+    dispose,
+  }
 }

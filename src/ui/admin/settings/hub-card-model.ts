@@ -1,6 +1,7 @@
 import { format } from 'date-fns'
 import { reactive } from 'vue'
 import type { HubSync, HubSyncStatus } from '../../../sync/hub-sync'
+import { countOf } from '../../plural'
 import type { ConfirmDialog } from './settings-model'
 
 export const HUB_TEXTS = {
@@ -33,7 +34,10 @@ export function hubStatusLines(
     { text: `${status.pending} por enviar`, testId: 'hub-pending' },
   ]
   if (status.rejected > 0)
-    lines.push({ text: `${status.rejected} recusadas pelo hub`, testId: 'hub-rejected' })
+    lines.push({
+      text: `${countOf(status.rejected, 'recusada', 'recusadas')} pelo hub`,
+      testId: 'hub-rejected',
+    })
   if (link.lastError !== null)
     return [...lines, { text: link.lastError, testId: 'hub-last-error', error: true }]
   return lines

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_CATEGORIES, DEFAULT_SETTINGS } from '../../../models/app-models'
 import { PasswordService } from '../../../services/password-service'
@@ -53,22 +54,35 @@ describe('categories', () => {
   })
 })
 
-describe('admin password', () => {
-  const hashed = PasswordService.hash('segredo')
+const hashed = await PasswordService.hash('segredo')
 
+describe('admin password', () => {
+  const unsalted = `sha256:${createHash('sha256').update('segredo').digest('hex')}`
+
+  // Each hash has a salt of its own: what is stored is checked by the password it opens with.
   it.each([
-    ['a new password, exactly as typed', ' nova ', hashed, PasswordService.hash(' nova ')],
-    ['a password of blanks', '   ', hashed, PasswordService.hash('   ')],
-    ['an empty field over a hashed password', '', hashed, hashed],
-    ['an empty field over a plain password', '', '1234', PasswordService.hash('1234')],
-  ])('%s', (_, typed, current, stored) => {
-    expect(storedPassword(typed, current)).toBe(stored)
+    ['a new password, exactly as typed', ' nova ', hashed, ' nova '],
+    ['a password of blanks', '   ', hashed, '   '],
+    ['an empty field over a plain password', '', '1234', '1234'],
+  ])('%s stores it salted and hashed', async (_, typed, current, password) => {
+    const stored = await storedPassword(typed, current)
+    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect(await PasswordService.verify(password, stored)).toBe(true)
+    expect(await PasswordService.verify(`${password}x`, stored)).toBe(false)
+    expect(await storedPassword(typed, current)).not.toBe(stored)
   })
 
-  it('keeps a plain password working once it is stored hashed', () => {
-    const stored = storedPassword('', '1234')
-    expect(PasswordService.verify('1234', stored)).toBe(true)
-    expect(PasswordService.verify('12345', stored)).toBe(false)
+  it.each([
+    ['a hashed password', hashed],
+    ['a password in the unsalted form of older data', unsalted],
+  ])('an empty field keeps %s as it is', async (_, current) => {
+    expect(await storedPassword('', current)).toBe(current)
+  })
+
+  it('keeps a plain password working once it is stored hashed', async () => {
+    const stored = await storedPassword('', '1234')
+    expect(await PasswordService.verify('1234', stored)).toBe(true)
+    expect(await PasswordService.verify('12345', stored)).toBe(false)
   })
 })
 
@@ -96,7 +110,7 @@ describe('settings from the form', () => {
     })
   })
 
-  it('replaces every field from the form, texts trimmed', () => {
+  it('replaces every field from the form, texts trimmed', async () => {
     const form = {
       ...formFromSettings(current),
       company: '  Padaria Sol ',
@@ -113,7 +127,7 @@ describe('settings from the form', () => {
       allowComments: false,
       showThanks: false,
     }
-    expect(settingsFromForm(current, form)).toMatchObject({
+    expect(await settingsFromForm(current, form)).toMatchObject({
       companyName: 'Padaria Sol',
       terminal: 'Caixa 2',
       question: 'Gostou?',
@@ -137,18 +151,18 @@ describe('settings from the form', () => {
   it.each([
     ['empty', ''],
     ['blank', ' \t '],
-  ])('stores the defaults for %s texts', (_, text) => {
+  ])('stores the defaults for %s texts', async (_, text) => {
     const form = { ...formFromSettings(current), company: text, terminal: text, question: text }
-    expect(settingsFromForm(current, form)).toMatchObject({
+    expect(await settingsFromForm(current, form)).toMatchObject({
       companyName: 'Kelvora',
       terminal: 'Terminal 01',
       question: 'Como foi a sua experiência hoje?',
     })
   })
 
-  it.each([null, ''])('stores no logo for a logo path of %j', (logoPath) => {
+  it.each([null, ''])('stores no logo for a logo path of %j', async (logoPath) => {
     const form = { ...formFromSettings(current), logoPath }
-    expect(settingsFromForm(current, form).logoPath).toBeNull()
+    expect((await settingsFromForm(current, form)).logoPath).toBeNull()
   })
 })
 

@@ -68,7 +68,6 @@ const DEFAULT_THANKS_SECONDS = 3
 const DEFAULT_COMPANY = 'Kelvora'
 const DEFAULT_TERMINAL = 'Terminal 01'
 const DEFAULT_QUESTION = 'Como foi a sua experiência hoje?'
-const HASH_PREFIX = 'sha256:'
 
 export function formFromSettings(settings: AppSettings): SettingsForm {
   return {
@@ -108,21 +107,31 @@ export function parseCategories(text: string): string[] {
   return kept.length > 0 ? kept : [...DEFAULT_CATEGORIES]
 }
 
-/** The stored form of the password: a new one typed, else the current one, hashed if plain. */
-export function storedPassword(typed: string, current: string): string {
+/**
+ * The stored form of the password: a new one typed, else the current one, hashed if plain. A
+ * hashed current form stays as it is, the older unsalted one too: only an entry with the
+ * password can bring it to today's form.
+ */
+export async function storedPassword(typed: string, current: string): Promise<string> {
   if (typed !== '') return PasswordService.hash(typed)
-  return current.startsWith(HASH_PREFIX) ? current : PasswordService.hash(current)
+  return PasswordService.isHashed(current) ? current : PasswordService.hash(current)
 }
 
-/** The settings the form stands for, every field replaced on top of `current`. */
-export function settingsFromForm(current: AppSettings, form: SettingsForm): AppSettings {
-  return current.copyWith({
+/**
+ * The settings the form stands for, every field replaced on top of `current`. Every field is
+ * read at the call; only the password's slow hash is awaited.
+ */
+export async function settingsFromForm(
+  current: AppSettings,
+  form: SettingsForm,
+): Promise<AppSettings> {
+  const password = storedPassword(form.password, current.adminPassword)
+  const next = current.copyWith({
     companyName: form.company.trim() || DEFAULT_COMPANY,
     terminal: form.terminal.trim() || DEFAULT_TERMINAL,
     question: form.question.trim() || DEFAULT_QUESTION,
     thanksSeconds: parseThanksSeconds(form.thanks),
     categories: parseCategories(form.categories),
-    adminPassword: storedPassword(form.password, current.adminPassword),
     soundEnabled: form.sound,
     vibrationEnabled: form.vibration,
     kioskEnabled: form.kiosk,
@@ -136,6 +145,7 @@ export function settingsFromForm(current: AppSettings, form: SettingsForm): AppS
     // An empty path draws no logo either; it is stored as none.
     clearLogo: !form.logoPath,
   })
+  return next.copyWith({ adminPassword: await password })
 }
 
 /** The second line of a flow toggle. */

@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DatabaseHelper } from '../../../database/database-helper'
 import { memoryDriver } from '../../../database/sqlite/memory-driver'
+import type { SqlDriver } from '../../../database/sqlite/sql-connection'
+import { MemoryFile } from '../../../database/sqlite/test-drivers'
 import { DEFAULT_SETTINGS } from '../../../models/app-models'
-import { MethodChannel } from '../../../platform/method-channel'
+import { MethodChannel, PlatformError } from '../../../platform/method-channel'
 import { AppRepository, FormatError } from '../../../repositories/app-repository'
-import { KioskService } from '../../../services/kiosk-service'
+import {
+  KioskService,
+  WEB_KIOSK_FULL_SCREEN,
+  WEB_KIOSK_NO_FULL_SCREEN,
+} from '../../../services/kiosk-service'
 import { PasswordService } from '../../../services/password-service'
 import { AppState } from '../../../state/app-state'
 import {
@@ -16,8 +22,21 @@ import {
 } from './settings-model'
 
 const CHANNEL = 'test-settings-kiosk'
+const REFUSING = 'test-settings-kiosk-refusing'
 
-afterEach(() => MethodChannel.setHostHandler(CHANNEL, null))
+afterEach(() => {
+  MethodChannel.setHostHandler(CHANNEL, null)
+  MethodChannel.setHostHandler(REFUSING, null)
+})
+
+function hostThatRefuses(): MethodChannel {
+  MethodChannel.setHostHandler(REFUSING, async () => {
+    throw new PlatformError('DENIED')
+  })
+  return new MethodChannel(REFUSING)
+}
+
+const fullScreen = (granted: boolean) => ({ enter: async () => granted, leave: async () => {} })
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -33,12 +52,12 @@ function picked(content: string | Uint8Array, name = 'backup.json') {
 }
 
 /** A fresh install held by a real AppState, with the platform replaced by fakes. */
-async function setup(platform: Partial<SettingsPlatform> = {}) {
+async function setup(platform: Partial<SettingsPlatform> = {}, driver: SqlDriver = memoryDriver()) {
   const kioskCalls: boolean[] = []
   MethodChannel.setHostHandler(CHANNEL, async (_method, args) => {
     kioskCalls.push((args as { enabled: boolean }).enabled)
   })
-  const repository = new AppRepository(new DatabaseHelper(memoryDriver()))
+  const repository = new AppRepository(new DatabaseHelper(driver))
   const state = new AppState(repository, new KioskService(new MethodChannel(CHANNEL)))
   await state.load()
   const messages: string[] = []
@@ -61,7 +80,7 @@ async function setup(platform: Partial<SettingsPlatform> = {}) {
 }
 
 describe('saving', () => {
-  it('stores the whole form once, clears only the password, keeps the texts as typed', async () => {
+  it('stores the whole form once, then shows what was stored', async () => {
     const { state, model, messages, repository } = await setup()
     Object.assign(model.form, {
       company: ' Padaria Sol ',
@@ -81,14 +100,34 @@ describe('saving', () => {
       categories: ['Pão', 'Café'],
       soundEnabled: false,
       showEmployee: false,
-      adminPassword: PasswordService.hash('nova senha'),
     })
+    const { adminPassword } = await repository.getSettings()
+    expect(await PasswordService.verify('nova senha', adminPassword)).toBe(true)
     expect(model.form).toMatchObject({
       password: '',
-      company: ' Padaria Sol ',
-      thanks: '45',
-      categories: 'Pão,,Café, Pão',
+      company: 'Padaria Sol',
+      thanks: '30',
+      categories: 'Pão, Café',
     })
+    expect(model.holdsEdits()).toBe(false)
+  })
+
+  it('keeps what is typed while the save runs, and shows the rest as stored', async () => {
+    const { state, model } = await setup()
+    const stored = deferred<void>()
+    const save = state.saveSettings.bind(state)
+    vi.spyOn(state, 'saveSettings').mockImplementationOnce(async (s) => {
+      await stored.promise
+      return save(s)
+    })
+    Object.assign(model.form, { thanks: '0', question: ' Tudo bem? ' })
+    const saving = model._save()
+    model.form.question = 'Ainda a escrever'
+    stored.resolve()
+    await saving
+    expect(model.form).toMatchObject({ thanks: '1', question: 'Ainda a escrever' })
+    expect(state.settings.question).toBe('Tudo bem?')
+    expect(model.holdsEdits()).toBe(true)
   })
 
   it('never refills the form from later settings', async () => {
@@ -134,17 +173,30 @@ describe('saving', () => {
     expect((await repository.getSettings()).showRating).toBe(true)
   })
 
-  it('shows a format error and keeps the password; other failures say nothing', async () => {
-    const { state, model, messages } = await setup()
-    model.form.password = 'nova'
-    vi.spyOn(state, 'saveSettings').mockRejectedValueOnce(new FormatError('Recusado.'))
+  it.each([
+    ['a format error', new FormatError('Recusado.'), 'Recusado.'],
+    [
+      'a full device',
+      new Error('SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error'),
+      'Não foi possível guardar as definições: SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error',
+    ],
+    [
+      'any other failure',
+      new Error('disco cheio'),
+      'Não foi possível guardar as definições: disco cheio',
+    ],
+  ])('reports %s, stores nothing and keeps what was typed', async (_, error, message) => {
+    const { state, model, messages, repository, stored } = await setup()
+    const typed = { password: 'nova', thanks: '45', categories: 'Pão,,Pão', company: ' Sol ' }
+    Object.assign(model.form, typed)
+    const before = await stored()
+    vi.spyOn(repository, 'saveSettings').mockRejectedValueOnce(error)
     await model._save()
-    expect(messages).toEqual(['Recusado.'])
-    expect(model.form.password).toBe('nova')
-    vi.spyOn(state, 'saveSettings').mockRejectedValueOnce(new Error('disco cheio'))
-    await expect(model._save()).rejects.toThrow('disco cheio')
-    expect(messages).toEqual(['Recusado.'])
-    expect(model.form.password).toBe('nova')
+    expect(messages).toEqual([message])
+    expect(model.form).toMatchObject(typed)
+    expect(model.holdsEdits()).toBe(true)
+    expect((await stored()).settings).toEqual(before.settings)
+    expect(state.settings.companyName).toBe('Kelvora')
   })
 
   it('keeps the same password working, upgrading a plain stored one', async () => {
@@ -154,11 +206,11 @@ describe('saving', () => {
       .then((db) => db.execute("UPDATE settings SET admin_password = '4321'"))
     await state.load()
     await model._save()
-    expect(state.settings.adminPassword).toBe(PasswordService.hash('4321'))
-    expect(PasswordService.verify('4321', state.settings.adminPassword)).toBe(true)
+    expect(PasswordService.isHashed(state.settings.adminPassword)).toBe(true)
+    expect(await PasswordService.verify('4321', state.settings.adminPassword)).toBe(true)
   })
 
-  it('switches kiosk mode only when a save flips it', async () => {
+  it('switches kiosk mode only when a save flips it, and says how it went', async () => {
     const { model, kioskCalls, messages } = await setup()
     model.form.kiosk = true
     expect(kioskCalls).toEqual([])
@@ -167,7 +219,49 @@ describe('saving', () => {
     model.form.kiosk = false
     await model._save()
     expect(kioskCalls).toEqual([true, false])
-    expect(messages).toEqual(Array(3).fill('Configurações salvas com sucesso.'))
+    expect(messages).toEqual([
+      'Configurações salvas com sucesso. Modo quiosque ativado.',
+      'Configurações salvas com sucesso.',
+      'Configurações salvas com sucesso. Modo quiosque desativado.',
+    ])
+  })
+
+  it.each([
+    [
+      'a host that refuses',
+      () => new KioskService(hostThatRefuses()),
+      'Configurações salvas com sucesso. Não foi possível aplicar o modo quiosque: DENIED.',
+    ],
+    [
+      'a build without the host',
+      () => new KioskService(new MethodChannel('no-host')),
+      'Configurações salvas com sucesso. Fallback ativo: integração Android do quiosque ainda não foi instalada.',
+    ],
+    [
+      'a browser that grants full screen',
+      () => new KioskService(new MethodChannel('no-host'), fullScreen(true)),
+      `Configurações salvas com sucesso. ${WEB_KIOSK_FULL_SCREEN}`,
+    ],
+    [
+      'a browser that refuses full screen',
+      () => new KioskService(new MethodChannel('no-host'), fullScreen(false)),
+      `Configurações salvas com sucesso. ${WEB_KIOSK_NO_FULL_SCREEN}`,
+    ],
+  ])('tells the kiosk outcome with the saved message, with %s', async (_, kiosk, message) => {
+    const { repository } = await setup()
+    const state = new AppState(repository, kiosk())
+    await state.load()
+    const messages: string[] = []
+    const model = createSettingsModel({
+      source: () => state,
+      platform: {} as SettingsPlatform,
+      show: (text) => messages.push(text),
+      showInApp: () => {},
+    })
+    model.form.kiosk = true
+    await model._save()
+    expect(messages).toEqual([message])
+    expect(state.settings.kioskEnabled).toBe(true)
   })
 
   it('clears the password but says nothing once the screen is gone', async () => {
@@ -313,6 +407,19 @@ describe('resetting the surveys', () => {
     expect(state.employees).toHaveLength(3)
   })
 
+  it('asks about a single survey in the singular', async () => {
+    const { model, state } = await setup()
+    vi.spyOn(state, 'getSurveyCount').mockResolvedValueOnce(1)
+    const resetting = model._resetSurveys()
+    await vi.waitFor(() => expect(model.state.dialog).not.toBeNull())
+    expect(model.state.dialog?.text).toBe(
+      'Existe 1 avaliação armazenada. Será apagada permanentemente. ' +
+        'Funcionários, categorias, configurações e fotos não serão alterados. Deseja continuar?',
+    )
+    model.answerDialog(false)
+    await resetting
+  })
+
   it('says so without a dialog when there is no survey', async () => {
     const { model, messages, state } = await setup()
     await state.resetSurveys()
@@ -369,6 +476,22 @@ describe('exporting a backup', () => {
     expect(messages).toEqual([message])
   })
 
+  it('writes one file for a second request made while the first is written', async () => {
+    const saved = deferred<string | null>()
+    const exportBackup = vi.fn(() => saved.promise)
+    const { model, messages } = await setup({ exportBackup })
+    const first = model._backup()
+    await model._backup()
+    saved.resolve('kelvora_backup_1.json')
+    await first
+    expect(exportBackup).toHaveBeenCalledTimes(1)
+    expect(messages).toEqual(['Backup exportado: kelvora_backup_1.json'])
+    // Once written, the next request is a new backup.
+    exportBackup.mockResolvedValueOnce('kelvora_backup_2.json')
+    await model._backup()
+    expect(exportBackup).toHaveBeenCalledTimes(2)
+  })
+
   it('says nothing once the screen is gone', async () => {
     const saved = deferred<string | null>()
     const { model, messages } = await setup({ exportBackup: () => saved.promise })
@@ -383,20 +506,36 @@ describe('exporting a backup', () => {
 describe('importing a backup', () => {
   const TABLES = ['settings', 'employees', 'surveys'] as const
 
-  async function restoring(file: ReturnType<typeof picked> | null, yes = true) {
-    const fixture = await setup({ chooseFile: vi.fn(async () => file) })
+  /** Runs a restore of `file`, answering `yes` if it asks; `asked` holds the question put. */
+  async function restoring(
+    file: ReturnType<typeof picked> | null,
+    yes = true,
+    fixture?: Awaited<ReturnType<typeof setup>>,
+    beforeAnswer: () => void = () => {},
+  ) {
+    fixture ??= await setup({ chooseFile: vi.fn(async () => file) })
     const before = await fixture.stored()
     const importBackup = vi.spyOn(fixture.state, 'importBackup')
-    const importing = fixture.model._restore()
-    if (file) {
-      await vi.waitFor(() => expect(fixture.model.state.dialog).not.toBeNull())
+    let settled = false
+    const importing = fixture.model._restore().finally(() => (settled = true))
+    await vi.waitFor(() => expect(settled || fixture.model.state.dialog !== null).toBe(true))
+    const asked = fixture.model.state.dialog
+    if (asked) {
+      beforeAnswer()
       fixture.model.answerDialog(yes)
     }
     await importing
     const after = await fixture.stored()
     const unchanged = () =>
       TABLES.every((t) => JSON.stringify(after[t]) === JSON.stringify(before[t]))
-    return { ...fixture, importBackup, unchanged }
+    return { ...fixture, importBackup, unchanged, asked }
+  }
+
+  /** A fresh install's backup, as the export writes it. */
+  async function backupText(change: (document: Record<string, unknown[]>) => void = () => {}) {
+    const document = (await (await setup()).repository.exportData()) as Record<string, unknown[]>
+    change(document)
+    return JSON.stringify(document, null, 2)
   }
 
   it('replaces the data after a yes and speaks through the app', async () => {
@@ -415,29 +554,81 @@ describe('importing a backup', () => {
     expect(model.state.dialog).toBeNull()
   })
 
-  it('asks before replacing anything', async () => {
-    const fixture = await setup({ chooseFile: async () => picked('{}') })
-    const importing = fixture.model._restore()
-    await vi.waitFor(() => expect(fixture.model.state.dialog).not.toBeNull())
-    expect(fixture.model.state.dialog).toMatchObject({
+  it.each([
+    [
+      'its counts and the time of the export',
+      (d: Record<string, unknown>) => (d.exported_at = '2025-04-30T09:05:07.123456'),
+      '12 avaliações e 3 funcionários, exportado em 30/04/2025 09:05',
+    ],
+    [
+      'one of each in the singular',
+      (d: Record<string, unknown[]>) => {
+        d.surveys = d.surveys.slice(0, 1)
+        d.employees = [...d.employees.slice(0, 1), 'not a row']
+      },
+      '1 avaliação e 1 funcionário, exportado em',
+    ],
+    [
+      'only the counts when the time is unreadable',
+      (d: Record<string, unknown>) => {
+        d.exported_at = 'ontem'
+        d.surveys = []
+      },
+      '0 avaliações e 3 funcionários',
+    ],
+  ])('asks before replacing anything, naming %s', async (_, change, detail) => {
+    const text = await backupText(change as (d: Record<string, unknown[]>) => void)
+    const { asked, messages, importBackup } = await restoring(picked(text), false)
+    expect(asked).toMatchObject({
       title: 'Importar backup?',
       text: 'Os dados locais atuais serão substituídos pelo conteúdo do backup.',
       confirmLabel: 'Importar',
       danger: false,
     })
-    fixture.model.answerDialog(false)
-    await importing
-    expect(fixture.messages).toEqual([])
+    if (detail.endsWith('em')) expect(asked?.detail).toMatch(new RegExp(`^${detail} \\d\\d/`))
+    else expect(asked?.detail).toBe(detail)
+    expect(messages).toEqual([])
+    expect(importBackup).not.toHaveBeenCalled()
   })
 
   it.each([
     ['a cancelled chooser', null, true],
-    ['a no', picked('[]'), false],
+    ['a no', 'valid', false],
   ])('changes nothing and says nothing after %s', async (_, file, yes) => {
-    const { importBackup, messages, appMessages, unchanged } = await restoring(file, yes)
+    const chosen = file === null ? null : picked(await backupText())
+    const { importBackup, messages, appMessages, unchanged } = await restoring(chosen, yes)
     expect(importBackup).not.toHaveBeenCalled()
     expect([...messages, ...appMessages]).toEqual([])
     expect(unchanged()).toBe(true)
+  })
+
+  it.each([
+    ['while the file is checked', true, false],
+    ['while the backup is restored', false, true],
+  ])('says so when the device has no room left %s, and changes nothing', async (_, first, asks) => {
+    const text = await backupText((d) => {
+      ;(d.settings[0] as Record<string, unknown>).company_name = 'Outra'
+    })
+    const file = new MemoryFile()
+    const fixture = await setup({ chooseFile: async () => picked(text) }, file)
+    // Once is enough: a restore that tried again row by row would get through or blame a line.
+    const full = () =>
+      file.failOnce(
+        /INSERT OR REPLACE INTO surveys/,
+        new Error('SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error'),
+      )
+    if (first) full()
+    const { messages, appMessages, unchanged, asked, state } = await restoring(
+      null,
+      true,
+      fixture,
+      full,
+    )
+    expect(asked !== null).toBe(asks)
+    expect(messages).toEqual(['Não há espaço livre suficiente para importar este backup.'])
+    expect(appMessages).toEqual([])
+    expect(unchanged()).toBe(true)
+    expect(state.settings.companyName).toBe('Kelvora')
   })
 
   const v1 = (rest: string) => `{"schema_version": 1, ${rest}}`
@@ -474,8 +665,19 @@ describe('importing a backup', () => {
       }),
       'Valor inválido em surveys, linha 1, coluna rating: esperado inteiro.',
     ],
-  ])('refuses %s and changes nothing', async (_, content, error) => {
-    const { messages, appMessages, unchanged, state } = await restoring(picked(content))
+    [
+      'a member that is no column',
+      JSON.stringify({
+        schema_version: 1,
+        settings: [{ ...DEFAULT_SETTINGS.toMap(), updated_at: 'x' }],
+        employees: [{ nome: 'Ana' }],
+        surveys: [],
+      }),
+      'Coluna desconhecida em employees, linha 1: "nome".',
+    ],
+  ])('refuses %s before asking, and changes nothing', async (_, content, error) => {
+    const { messages, appMessages, unchanged, state, asked } = await restoring(picked(content))
+    expect(asked).toBeNull()
     expect(messages).toEqual([`Backup inválido: ${error}`])
     expect(appMessages).toEqual([])
     expect(unchanged()).toBe(true)

@@ -1,10 +1,16 @@
+import { format } from 'date-fns'
 import { reactive } from 'vue'
 import type { AppSettings, DashboardMetrics } from '../../../models/app-models'
+import { toDate } from '../../../models/local-time'
 import {
   FormatError,
+  isStorageFault,
   type AppRepository,
   type BackupDocument,
+  type BackupSummary,
+  type DemoData,
 } from '../../../repositories/app-repository'
+import type { KioskResult } from '../../../services/kiosk-service'
 import type { PickedFile } from '../../../services/media-storage-service'
 import {
   formFromSettings,
@@ -12,18 +18,26 @@ import {
   RATING_REQUIRED,
   settingsFromForm,
   type FlowFlag,
+  type SettingsForm,
 } from './settings-form'
 import { errorText } from '../../error-text'
+import { countOf } from '../../plural'
 
 /** What the settings screen reads from and asks of the shared state. */
 export interface SettingsSource {
   readonly settings: AppSettings
   readonly dashboard: DashboardMetrics | null
   readonly repository: AppRepository
-  saveSettings(settings: AppSettings): Promise<void>
+  /** The kiosk switch's outcome when the save flipped kiosk mode, else null. */
+  saveSettings(settings: AppSettings): Promise<KioskResult | null>
   getSurveyCount(): Promise<number>
   resetSurveys(): Promise<void>
+  checkBackup(document: BackupDocument): Promise<BackupSummary>
   importBackup(document: BackupDocument): Promise<void>
+  takeKioskNotice(): KioskResult | null
+  readonly holdsDemoData: boolean
+  getDemoData(): Promise<DemoData>
+  removeDemoData(): Promise<void>
 }
 
 export interface SettingsPlatform {
@@ -40,7 +54,11 @@ export interface SettingsPlatform {
 export interface ConfirmDialog {
   title: string
   text: string
+  /** A second paragraph under `text`. */
+  detail?: string
   confirmLabel: string
+  /** The label of the button that answers no; "Cancelar" when not given. */
+  cancelLabel?: string
   /** The confirming button is filled in red and keyed for automation. */
   danger: boolean
   confirmTestId?: string
@@ -57,6 +75,48 @@ export interface SettingsModelOptions {
 
 export const IMAGE_ACCEPT = 'image/*'
 export const BACKUP_ACCEPT = '.json,application/json'
+
+export const SETTINGS_SAVED = 'Configurações salvas com sucesso.'
+export const BACKUP_IMPORTED = 'Backup importado com sucesso.'
+export const NO_ROOM_FOR_BACKUP = 'Não há espaço livre suficiente para importar este backup.'
+
+/** One message for the bar, the news that follows the outcome included: the bar shows one at a time. */
+function withNews(text: string, news: KioskResult | null): string {
+  return news === null ? text : `${text} ${news.message}`
+}
+
+/** "{n} avaliações e {m} funcionários, exportado em {dd/MM/yyyy HH:mm}", the time when known. */
+export function backupSummaryText(summary: BackupSummary): string {
+  const held =
+    `${countOf(summary.surveys, 'avaliação', 'avaliações')} e ` +
+    countOf(summary.employees, 'funcionário', 'funcionários')
+  if (summary.exportedAt === null) return held
+  return `${held}, exportado em ${format(toDate(summary.exportedAt), 'dd/MM/yyyy HH:mm')}`
+}
+
+/** A full device is no fault of the file; either way the restore was undone, nothing changed. */
+function restoreFailureText(error: unknown): string {
+  return isStorageFault(error) ? NO_ROOM_FOR_BACKUP : `Backup inválido: ${errorText(error)}`
+}
+
+/** The question before the demonstration rows go, naming what goes and what stays. */
+export function demoDataQuestion(demo: DemoData): string {
+  const parts: string[] = []
+  if (demo.surveys > 0) parts.push(countOf(demo.surveys, 'avaliação', 'avaliações'))
+  if (demo.employees.length > 0) {
+    const employees = countOf(demo.employees.length, 'funcionário', 'funcionários')
+    parts.push(`${employees} (${demo.employees.join(', ')})`)
+  }
+  return (
+    `Serão apagados os dados de demonstração: ${parts.join(' e ')}. ` +
+    'As outras avaliações e os outros funcionários não serão alterados. Deseja continuar?'
+  )
+}
+
+/** The fields of `form` that differ from `other`. */
+function changedFields(form: SettingsForm, other: SettingsForm): (keyof SettingsForm)[] {
+  return (Object.keys(other) as (keyof SettingsForm)[]).filter((key) => form[key] !== other[key])
+}
 
 /**
  * The backup document in a file's bytes: UTF-8 text (a leading byte-order mark is skipped)
@@ -98,9 +158,13 @@ export function createSettingsModel(options: SettingsModelOptions) {
   let answer: ((yes: boolean) => void) | null = null
 
   const form = reactive(formFromSettings(source().settings))
+  // What the form held when it was last filled from stored settings: anything else is unsaved.
+  let filled = formFromSettings(source().settings)
   const state = reactive({
     importingLogo: false,
     resetting: false,
+    removingDemo: false,
+    backingUp: false,
     dialog: null as ConfirmDialog | null,
   })
 
@@ -131,16 +195,49 @@ export function createSettingsModel(options: SettingsModelOptions) {
       show(RATING_REQUIRED)
       return
     }
-    const next = settingsFromForm(source().settings, form)
+    const sent = { ...form }
+    const next = await settingsFromForm(source().settings, sent)
+    let kiosk: KioskResult | null
     try {
-      await source().saveSettings(next)
+      kiosk = await source().saveSettings(next)
     } catch (error) {
-      if (!(error instanceof FormatError)) throw error
-      if (mounted) show(error.message)
+      // Nothing was stored: the form keeps what was typed, to be saved again.
+      if (mounted) {
+        show(
+          error instanceof FormatError
+            ? error.message
+            : `Não foi possível guardar as definições: ${errorText(error)}`,
+        )
+      }
       return
     }
-    form.password = ''
-    if (mounted) show('Configurações salvas com sucesso.')
+    // The form shows what is stored (the time limited, the categories cleaned, the password
+    // field empty), except where the user typed again while the save ran.
+    const stored = formFromSettings(next)
+    const typedSince = new Set(changedFields(form, sent))
+    for (const key of changedFields(form, stored)) {
+      if (!typedSince.has(key)) Object.assign(form, { [key]: stored[key] })
+    }
+    filled = stored
+    if (mounted) show(withNews(SETTINGS_SAVED, kiosk))
+  }
+
+  /** The form holds edits that no save has stored. */
+  function holdsEdits(): boolean {
+    return changedFields(form, filled).length > 0
+  }
+
+  /** Whether the area may be left: at once without edits, else once the user lets them go. */
+  async function confirmLeave(): Promise<boolean> {
+    if (!holdsEdits()) return true
+    return ask({
+      title: 'Descartar as alterações?',
+      text: '',
+      confirmLabel: 'Descartar',
+      cancelLabel: 'Continuar a editar',
+      danger: true,
+      confirmTestId: 'confirm-discard-settings',
+    })
   }
 
   async function _pickLogo(): Promise<void> {
@@ -178,7 +275,9 @@ export function createSettingsModel(options: SettingsModelOptions) {
     const yes = await ask({
       title: 'Resetar avaliações?',
       text:
-        `Existem ${count} avaliações armazenadas. Todas serão apagadas permanentemente. ` +
+        (count === 1
+          ? 'Existe 1 avaliação armazenada. Será apagada permanentemente. '
+          : `Existem ${count} avaliações armazenadas. Todas serão apagadas permanentemente. `) +
         'Funcionários, categorias, configurações e fotos não serão alterados. Deseja continuar?',
       confirmLabel: 'RESETAR AVALIAÇÕES',
       danger: true,
@@ -196,13 +295,44 @@ export function createSettingsModel(options: SettingsModelOptions) {
     }
   }
 
+  async function _removeDemoData(): Promise<void> {
+    const demo = await source().getDemoData()
+    if (!mounted) return
+    if (demo.surveys === 0 && demo.employees.length === 0) {
+      show('Já não existem dados de demonstração.')
+      return
+    }
+    const yes = await ask({
+      title: 'Remover dados de demonstração?',
+      text: demoDataQuestion(demo),
+      confirmLabel: 'Remover',
+      danger: true,
+      confirmTestId: 'confirm-remove-demo-data',
+    })
+    if (!yes || !mounted) return
+    state.removingDemo = true
+    try {
+      await source().removeDemoData()
+      if (mounted) show('Dados de demonstração removidos.')
+    } catch (error) {
+      if (mounted) show(`Não foi possível remover os dados de demonstração: ${errorText(error)}`)
+    } finally {
+      if (mounted) state.removingDemo = false
+    }
+  }
+
   async function _backup(): Promise<void> {
+    // One file per request: a second tap while the first is written asks for nothing more.
+    if (state.backingUp) return
+    state.backingUp = true
     let location: string | null
     try {
       location = await platform.exportBackup(source().repository)
     } catch (error) {
       if (mounted) show(`Não foi possível exportar o backup: ${errorText(error)}`)
       return
+    } finally {
+      state.backingUp = false
     }
     if (!mounted) return
     show(location === null ? 'Exportação cancelada.' : `Backup exportado: ${location}`)
@@ -217,23 +347,34 @@ export function createSettingsModel(options: SettingsModelOptions) {
       return
     }
     if (!file || !mounted) return
+    // The file is read and checked before the question: a wrong file is refused at once.
+    let document: BackupDocument
+    let summary: BackupSummary
+    try {
+      document = backupDocumentFromBytes(await fileBytes(file))
+      summary = await source().checkBackup(document)
+    } catch (error) {
+      if (mounted) show(restoreFailureText(error))
+      return
+    }
+    if (!mounted) return
     const yes = await ask({
       title: 'Importar backup?',
       text: 'Os dados locais atuais serão substituídos pelo conteúdo do backup.',
+      detail: backupSummaryText(summary),
       confirmLabel: 'Importar',
       danger: false,
       confirmTestId: 'confirm-import-backup',
     })
     if (!yes || !mounted) return
     try {
-      const document = backupDocumentFromBytes(await fileBytes(file))
       await source().importBackup(document)
     } catch (error) {
-      if (mounted) show(`Backup inválido: ${errorText(error)}`)
+      if (mounted) show(restoreFailureText(error))
       return
     }
     // The reload has replaced the whole admin area, this screen with it.
-    showInApp('Backup importado com sucesso.')
+    showInApp(withNews(BACKUP_IMPORTED, source().takeKioskNotice()))
   }
 
   /** The screen is gone: nothing is shown or changed after this, and an open question is no. */
@@ -247,12 +388,15 @@ export function createSettingsModel(options: SettingsModelOptions) {
     state,
     setFlowFlag,
     removeLogo,
+    holdsEdits,
+    confirmLeave,
     ask,
     answerDialog,
     dispose,
     _save,
     _pickLogo,
     _resetSurveys,
+    _removeDemoData,
     _backup,
     _restore,
     /** "Avaliações armazenadas: {count}", from the figures held now. */

@@ -1,3 +1,4 @@
+import { guardThisTap } from '../../../platform/double-tap'
 import { chooseFile } from '../../../platform/file-chooser'
 import { checkDrawableImage } from '../../../platform/image-check'
 import { ExportService } from '../../../services/export-service'
@@ -9,5 +10,9 @@ export const browserSettingsPlatform: SettingsPlatform = {
   chooseFile,
   checkImage: checkDrawableImage,
   importImage: (file, prefix) => mediaStorageService.importImage(file, prefix),
-  exportBackup: (repository) => new ExportService(repository).exportBackup(),
+  exportBackup: (repository) => {
+    // A quick export is over before a double tap's second tap, which must not save a second file.
+    guardThisTap()
+    return new ExportService(repository).exportBackup()
+  },
 }
