@@ -20,6 +20,8 @@ const prebundled = [
   // Loaded only in the Android host.
   '@capacitor/core',
   '@capacitor/app',
+  '@capacitor/filesystem',
+  '@capacitor/share',
   'comlink',
   'vuetify/directives',
   ...readdirSync('node_modules/vuetify/lib/components', { withFileTypes: true })

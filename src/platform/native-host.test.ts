@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { KioskService } from '../services/kiosk-service'
 import { MethodChannel } from './method-channel'
 import { connectNativeHost, type NativeHost } from './native-host'
+import { setHostFiles } from './save-file'
 
 function fakeBridge(kiosk: (enabled: boolean) => Promise<void>) {
   let backListener: ((event: { canGoBack: boolean }) => void) | null = null
@@ -9,12 +10,16 @@ function fakeBridge(kiosk: (enabled: boolean) => Promise<void>) {
     kiosk: { setKioskEnabled: ({ enabled }) => kiosk(enabled) },
     app: { addListener: (_event, listener) => (backListener = listener) },
     history: { back: vi.fn() },
+    files: () => Promise.reject(new Error('sem ficheiros')),
   }
   connectNativeHost(host)
   return { host, back: (canGoBack: boolean) => backListener?.({ canGoBack }) }
 }
 
-afterEach(() => MethodChannel.setHostHandler('kelvora/kiosk', null))
+afterEach(() => {
+  MethodChannel.setHostHandler('kelvora/kiosk', null)
+  setHostFiles(null)
+})
 
 describe('the Android host', () => {
   it('switches kiosk mode through its plugin', async () => {

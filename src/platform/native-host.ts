@@ -1,4 +1,6 @@
+import type { HostFiles } from './host-save'
 import { MethodChannel, PlatformError } from './method-channel'
+import { setHostFiles } from './save-file'
 
 export interface KioskPlugin {
   setKioskEnabled(options: { enabled: boolean }): Promise<void>
@@ -16,6 +18,8 @@ export interface NativeHost {
   kiosk: KioskPlugin
   app: AppPlugin
   history: Pick<History, 'back'>
+  /** The file plugins, loaded when a file is first saved. */
+  files: () => Promise<HostFiles>
 }
 
 /** The Capacitor bridge, present only inside the Android host. */
@@ -25,9 +29,9 @@ export function isNativeHost(): boolean {
 }
 
 /**
- * Connects the Android host: the kiosk channel reaches its native plugin, and the system back
- * button does what the browser's back does. At the first page it does nothing, so the app is
- * never left by accident.
+ * Connects the Android host: the kiosk channel reaches its native plugin, files are saved through
+ * the host's plugins, and the system back button does what the browser's back does. At the first
+ * page it does nothing, so the app is never left by accident.
  */
 export function connectNativeHost(host: NativeHost): void {
   MethodChannel.setHostHandler('kelvora/kiosk', async (method, args) => {
@@ -41,9 +45,18 @@ export function connectNativeHost(host: NativeHost): void {
       throw new PlatformError(code || 'UNAVAILABLE', message || null)
     }
   })
+  setHostFiles(host.files)
   host.app.addListener('backButton', ({ canGoBack }) => {
     if (canGoBack) host.history.back()
   })
+}
+
+async function loadHostFiles(): Promise<HostFiles> {
+  const [{ Directory, Filesystem }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ])
+  return { filesystem: Filesystem, share: Share, documents: Directory.Documents }
 }
 
 /** The real plugins, in chunks of their own that only the host loads; a browser never fetches them. */
@@ -52,5 +65,10 @@ export async function connectCapacitor(): Promise<void> {
     import('@capacitor/core'),
     import('@capacitor/app'),
   ])
-  connectNativeHost({ kiosk: registerPlugin<KioskPlugin>('Kiosk'), app: App, history })
+  connectNativeHost({
+    kiosk: registerPlugin<KioskPlugin>('Kiosk'),
+    app: App,
+    history,
+    files: loadHostFiles,
+  })
 }

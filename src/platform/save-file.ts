@@ -1,7 +1,10 @@
+import { saveInHost, type HostFiles } from './host-save'
+
 /**
  * The platform's save dialog: offers `name`, writes `bytes` where the user chooses, and resolves
- * with the location, or null when the user cancelled. The Capacitor host has no save path of its
- * own yet: without a save picker it falls back to the download link, which its WebView ignores.
+ * with the location, or null when the user cancelled. Inside the Android host, whose WebView has
+ * no save dialog and ignores download links, the file goes into the documents folder through the
+ * host's plugins and the system share sheet is offered; the location is the one the host reports.
  */
 export type SaveFile = (name: string, bytes: FileBytes, title: string) => Promise<string | null>
 
@@ -69,7 +72,15 @@ export function downloadFile(name: string, bytes: FileBytes): string {
   return name
 }
 
-export const saveFile: SaveFile = async (name, bytes) => {
+let hostFiles: (() => Promise<HostFiles>) | null = null
+
+/** Sends every save through the Android host's plugins, loaded on the first save; null undoes it. */
+export function setHostFiles(load: (() => Promise<HostFiles>) | null): void {
+  hostFiles = load
+}
+
+export const saveFile: SaveFile = async (name, bytes, title) => {
+  if (hostFiles) return saveInHost(await hostFiles(), name, bytes, title)
   const picker = (window as { showSaveFilePicker?: SavePicker }).showSaveFilePicker
   if (!picker) return downloadFile(name, bytes)
   // Once a file was chosen, a failure to write it is reported, never sent elsewhere instead.

@@ -1,3 +1,4 @@
+import { deserializeInto } from './deserialize'
 import { Oo1Engine } from './oo1-engine'
 import { loadSqlite } from './sqlite-module'
 import { SerialConnection, type SqlConnection, type SqlDriver } from './sql-connection'
@@ -13,20 +14,7 @@ export function memoryDriver(fileBytes?: Uint8Array): SqlDriver {
       const sqlite3 = await loadSqlite()
       const db = new sqlite3.oo1.DB(':memory:', 'c')
       try {
-        if (bytes && bytes.byteLength > 0) {
-          const { capi, wasm } = sqlite3
-          const pointer = wasm.allocFromTypedArray(bytes)
-          const rc = capi.sqlite3_deserialize(
-            db.pointer!,
-            'main',
-            pointer,
-            bytes.byteLength,
-            bytes.byteLength,
-            capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-          )
-          // On failure SQLite has already freed the buffer (FREEONCLOSE).
-          db.checkRc(rc)
-        }
+        if (bytes && bytes.byteLength > 0) deserializeInto(sqlite3, db, bytes)
         return new SerialConnection(new Oo1Engine(sqlite3, db))
       } catch (error) {
         db.close()

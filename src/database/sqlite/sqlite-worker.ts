@@ -6,6 +6,7 @@ import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
 import { HELD_ELSEWHERE_MESSAGE, isHeldElsewhere } from './held-elsewhere'
 import { Oo1Engine } from './oo1-engine'
 import type { PackedRows } from './packed-rows'
+import { isQuotaExceeded, isReadOnlyRefusal, noRoomError, readOnlyCopy } from './read-only-copy'
 import type { ExecuteResult, SqlArgs } from './sql-connection'
 import { loadSqlite } from './sqlite-module'
 
@@ -18,10 +19,22 @@ export interface WorkerOpenOptions {
 
 let pool: SAHPoolUtil | null = null
 let engine: Oo1Engine | null = null
+/** Set while the file is open read-only because the device had no room to open its pool. */
+let noRoom: Error | null = null
 
 function open(): Oo1Engine {
   if (!engine) throw new Error('A base de dados não está aberta.')
   return engine
+}
+
+function write<T>(run: (engine: Oo1Engine) => T): T {
+  try {
+    return run(open())
+  } catch (error) {
+    // The callers tell a full device from other faults; the copy's refusal is that full device.
+    if (noRoom && isReadOnlyRefusal(error)) throw noRoom
+    throw error
+  }
 }
 
 const api = {
@@ -39,7 +52,13 @@ const api = {
       engine = new Oo1Engine(sqlite3, db)
     } catch (error) {
       if (isHeldElsewhere(error)) throw new Error(HELD_ELSEWHERE_MESSAGE)
-      throw error
+      if (!isQuotaExceeded(error)) throw error
+      pool?.pauseVfs()
+      pool = null
+      const directory = options.directory ?? `.${options.vfsName ?? 'opfs-sahpool'}`
+      engine = await readOnlyCopy(sqlite3, directory, options.filename)
+      if (!engine) throw error
+      noRoom = noRoomError(error)
     }
   },
   /** Rows travel packed; the page builds the row objects. */
@@ -47,10 +66,10 @@ const api = {
     return open().selectPacked(sql, args)
   },
   execute(sql: string, args: SqlArgs): ExecuteResult {
-    return open().execute(sql, args)
+    return write((engine) => engine.execute(sql, args))
   },
   executeMany(sql: string, argsList: readonly SqlArgs[]): ExecuteResult {
-    return open().executeMany(sql, argsList)
+    return write((engine) => engine.executeMany(sql, argsList))
   },
   serialize(): Uint8Array {
     const bytes = open().serialize()
@@ -59,6 +78,7 @@ const api = {
   close(): void {
     engine?.close()
     engine = null
+    noRoom = null
     // Gives the file's access handles back at once, so a new holder can take them.
     pool?.pauseVfs()
     pool = null
