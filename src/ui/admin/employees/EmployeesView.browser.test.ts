@@ -388,7 +388,8 @@ describe('EmployeeDialog photo', () => {
     await expect.element(page.getByTestId('employee-photo-busy')).toBeVisible()
     await expect.element(choose).toBeDisabled()
     await expect.element(page.getByTestId('employee-save')).toBeEnabled()
-    expect(importSpy).toHaveBeenCalledWith(picked, 'employee')
+    // The button is busy from the pick on; the copy starts once the file proved to be an image.
+    await vi.waitFor(() => expect(importSpy).toHaveBeenCalledWith(picked, 'employee'))
     copy.resolve('/media/employee_7.png')
     await expect.element(status).toHaveTextContent('Foto guardada na aplicação')
     await expect.element(choose).toBeEnabled()
