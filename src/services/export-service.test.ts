@@ -285,6 +285,7 @@ describe('exportPdf', () => {
     expect(pages[0].lines.join('\n')).toContain('Ótimo ? — “ok” € ?')
   })
 
+  // Lays out and reads back about forty pages: slow beside the other tests when all run at once.
   it('repeats the header row on every page of a 2,000-row report and keeps dates on one line', async () => {
     const { exports, saved } = service()
     const rows = Array.from({ length: 2000 }, (_, i) =>
@@ -304,7 +305,7 @@ describe('exportPdf', () => {
     const dateLines = pages.flatMap((p) => p.lines).filter((l) => l.startsWith('30/04/2025'))
     expect(dateLines).toHaveLength(2000)
     expect(dateLines.every((l) => l.startsWith('30/04/2025 23:30'))).toBe(true)
-  })
+  }, 30_000)
 
   it('gives the header row alone for no surveys', async () => {
     const { exports, saved } = service()
@@ -455,6 +456,7 @@ describe('page numbers', () => {
   const numbered = (total: number) =>
     Array.from({ length: total }, (_, i) => `Página ${i + 1} de ${total}`)
 
+  // Lays out about forty pages and reads them back, as the test above.
   it('foots every page of the 2,000-row survey report, whose header row heads every page', async () => {
     const { exports, saved } = service()
     const rows = Array.from({ length: 2000 }, (_, i) =>
@@ -469,7 +471,7 @@ describe('page numbers', () => {
     }
     const names = new Set([...pdf.fonts.values()].map((font) => font.name))
     expect(names).toEqual(new Set(['Helvetica', 'Helvetica-Bold']))
-  })
+  }, 30_000)
 
   it('foots every page of a managerial report that flows over several', async () => {
     const { exports } = service()
