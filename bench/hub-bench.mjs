@@ -3,7 +3,6 @@
 // beside the same figures counted from the raw rows; the embedded server's start-up.
 import { spawn } from 'node:child_process'
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -15,19 +14,13 @@ const { startEmbeddedDatabase } = await import('../hub/src/embedded-database.ts'
 const { migrate } = await import('../hub/src/migrate.ts')
 const { createEnrolmentCode } = await import('../hub/src/operations/enrolment.ts')
 const { chainMetrics } = await import('../hub/src/operations/figures.ts')
+const { freePort } = await import('../hub/test-support/free-port.ts')
 
 const TERMINALS = 8
 const TOTAL = Number(process.env.HUB_BENCH_SURVEYS ?? 1_000_000)
 const LARGE = Number(process.env.HUB_BENCH_LARGE ?? 10_000_000)
 const EMPLOYEES = 20
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
 const ms = (value) => `${value.toFixed(0)} ms`
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createEnrolmentCode } from './operations/enrolment'
-import { freePort } from '../test-support/global-setup'
+import { freePort } from '../test-support/free-port'
 import { createTestDatabase, type TestDatabase } from '../test-support/test-database'
 import { survey } from '../test-support/test-hub'
 

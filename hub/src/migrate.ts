@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type pg from 'pg'
+import { inTransaction } from './sql/queryable'
 
 export const MIGRATIONS_DIR = path.resolve(import.meta.dirname, '../migrations')
 
@@ -14,9 +15,7 @@ const MIGRATION_LOCK = 4_280_001
  */
 export async function migrate(pool: pg.Pool, dir = MIGRATIONS_DIR): Promise<string[]> {
   const names = (await readdir(dir)).filter((name) => name.endsWith('.sql')).sort()
-  const client = await pool.connect()
-  try {
-    await client.query('BEGIN')
+  return inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
     await client.query(
       `CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -34,12 +33,6 @@ export async function migrate(pool: pg.Pool, dir = MIGRATIONS_DIR): Promise<stri
       await client.query('INSERT INTO schema_migrations (name) VALUES ($1)', [name])
       applied.push(name)
     }
-    await client.query('COMMIT')
     return applied
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined)
-    throw error
-  } finally {
-    client.release()
-  }
+  })
 }

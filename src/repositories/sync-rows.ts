@@ -1,26 +1,9 @@
 import type { Row } from '../models/app-models'
 import { formatLocal, parseLocal } from '../models/local-time'
 import type { SqlExecutor } from '../database/sqlite/sql-connection'
+import type { HubEmployee, HubSurvey } from '../sync/hub-contract'
 
-/** A survey as the hub takes it: the employee named by its uuid, times in the stored form. */
-export interface HubSurvey {
-  readonly uuid: string
-  readonly rating: number
-  readonly employee_uuid: string | null
-  readonly category: string | null
-  readonly comment: string | null
-  readonly terminal: string
-  readonly created_at: string
-  readonly updated_at: string
-}
-
-export interface HubEmployee {
-  readonly uuid: string
-  readonly name: string
-  readonly role: string
-  readonly active: boolean
-  readonly updated_at: string
-}
+export type { HubEmployee, HubSurvey }
 
 /** An employee's version as sent: its flip holds only while the row still has this `updated_at`. */
 export interface SentVersion {

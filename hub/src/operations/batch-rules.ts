@@ -1,30 +1,11 @@
 import { isStoredLocalText } from '../../../src/models/local-time'
 import { MAX_EMPLOYEES_PER_BATCH, MAX_SURVEYS_PER_BATCH } from '../config'
+import type { HubEmployee, HubSurvey } from '../../../src/sync/hub-contract'
 import { FIELD_MESSAGES } from '../messages'
 
-/** A survey as a terminal sends it; times in the terminal's stored text form. */
-export interface BatchSurvey {
-  readonly uuid: string
-  readonly rating: number
-  readonly employee_uuid: string | null
-  readonly category: string | null
-  readonly comment: string | null
-  readonly terminal: string
-  readonly created_at: string
-  readonly updated_at: string
-}
-
-export interface BatchEmployee {
-  readonly uuid: string
-  readonly name: string
-  readonly role: string
-  readonly active: boolean
-  readonly updated_at: string
-}
-
 export interface Batch {
-  readonly employees: readonly BatchEmployee[]
-  readonly surveys: readonly BatchSurvey[]
+  readonly employees: readonly HubEmployee[]
+  readonly surveys: readonly HubSurvey[]
 }
 
 export interface Fault {

@@ -1,4 +1,4 @@
-import type { BatchEmployee, BatchSurvey } from '../operations/batch-rules'
+import type { HubEmployee, HubSurvey } from '../../../src/sync/hub-contract'
 import type { Queryable } from './queryable'
 
 const byUuid = <T extends { uuid: string }>(rows: readonly T[]) =>
@@ -28,8 +28,8 @@ export async function heldEmployees(
 export async function storeRows(
   db: Queryable,
   terminalId: number,
-  employees: readonly BatchEmployee[],
-  surveys: readonly BatchSurvey[],
+  employees: readonly HubEmployee[],
+  surveys: readonly HubSurvey[],
 ): Promise<number> {
   const staff = byUuid(employees)
   const rows = byUuid(surveys)
