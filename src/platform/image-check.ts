@@ -1,3 +1,5 @@
+export const UNREADABLE_IMAGE = 'O ficheiro escolhido não é uma imagem legível.'
+
 /** What the chooser hands over; only its bytes and type are read. */
 type PickedImage = Pick<Blob, 'arrayBuffer'> & { readonly type?: string }
 
@@ -18,7 +20,7 @@ export async function checkDrawableImage(file: PickedImage): Promise<void> {
     image.src = url
     await image.decode()
   } catch {
-    throw new Error('O ficheiro escolhido não é uma imagem legível.')
+    throw new Error(UNREADABLE_IMAGE)
   } finally {
     URL.revokeObjectURL(url)
   }

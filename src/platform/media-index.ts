@@ -1,8 +1,7 @@
 import { shallowRef } from 'vue'
+import { MEDIA_FOLDER, MEDIA_PATH_PREFIX } from './media-files'
 
-/** The media folder's name in the origin-private file system; stored paths read "/media/{name}". */
-export const MEDIA_FOLDER = 'media'
-export const MEDIA_PATH_PREFIX = `/${MEDIA_FOLDER}/`
+export { MEDIA_FOLDER, MEDIA_PATH_PREFIX }
 
 interface Entry {
   blob: Blob
@@ -32,6 +31,12 @@ export class MediaIndex {
       throw error
     })
     return this.loading
+  }
+
+  /** Lists the folder again, for files written by someone else (a restore, in the worker). */
+  async refresh(): Promise<void> {
+    this.loading = null
+    await this.load()
   }
 
   exists(path: string | null | undefined): boolean {

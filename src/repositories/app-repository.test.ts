@@ -516,15 +516,23 @@ describe('backup', () => {
     return document
   }
 
+  /** The document as a file holds it; a number beyond any double is written as 1e400. */
+  function fileOf(document: BackupDocument): Blob {
+    const text = JSON.stringify(document, (_, value) =>
+      value === Infinity ? '\u0000infinity' : (value as unknown),
+    )
+    return new Blob([text.replaceAll('"\\u0000infinity"', '1e400')])
+  }
+
   async function expectRefused(document: BackupDocument, message: string) {
     const { repo, db } = await open()
     const before = await dump(db)
     // The check made before the question refuses it alike, and writes nothing either.
-    const checking = repo.checkBackup(document)
+    const checking = repo.checkBackup(fileOf(document))
     await expect(checking).rejects.toThrow(message)
     await expect(checking).rejects.toBeInstanceOf(FormatError)
     expect(await dump(db)).toEqual(before)
-    const importing = repo.importData(document)
+    const importing = repo.importData(fileOf(document))
     await expect(importing).rejects.toThrow(message)
     await expect(importing).rejects.toBeInstanceOf(FormatError)
     expect(await dump(db)).toEqual(before)
@@ -751,6 +759,7 @@ describe('backup', () => {
 
   it.each([
     ['a leading BOM', '\uFEFFComentário'],
+    ['a BOM after an accent', 'Olá \uFEFFmundo'],
     ['emoji', 'Ótimo 😀👍🏽'],
     ['a NUL inside', 'a\u0000b'],
   ])('gives back text with %s unchanged in every table', async (_, text) => {

@@ -1,16 +1,14 @@
 import type { DatabaseHelper } from '../database/database-helper'
 import { insertStatement } from '../database/sql-builders'
-import type { SqlExecutor } from '../database/sqlite/sql-connection'
 import {
   AppSettings,
   DashboardMetrics,
-  DEFAULT_SETTINGS,
   Employee,
   Survey,
   type Row,
   type SqlValue,
 } from '../models/app-models'
-import { SurveyTally, type TallyGroup } from '../models/survey-tally'
+import { SurveyTally } from '../models/survey-tally'
 import type { SurveyKey, SurveyPage } from '../models/survey-order'
 import {
   formatLocal,
@@ -20,7 +18,20 @@ import {
   type Clock,
   type LocalDateTime,
 } from '../models/local-time'
-import { backupRows, restoreBackup } from './backup-import'
+import {
+  firstNumber,
+  HELD_SURVEYS,
+  NEWEST_FIRST,
+  pageOf,
+  readEmployees,
+  readSettings,
+  readSnapshot,
+  readSurveys,
+  readTally,
+  SURVEYS_SELECT,
+  type SurveySnapshot,
+} from './stored-reads'
+import type { RestorePhase, RestoreProgress, RestoreSummary } from './backup-restore'
 import { deleteDemoData, readDemoData, type DemoData } from './demo-rows'
 import {
   markRejected,
@@ -56,6 +67,32 @@ export type BackupDocument = Record<string, unknown>
 
 export type { DemoData }
 
+function summaryOf(found: RestoreSummary): BackupSummary {
+  return {
+    surveys: found.surveys,
+    employees: found.employees,
+    exportedAt: found.exportedAt === null ? null : parseLocal(found.exportedAt),
+  }
+}
+
+const backupFile = (backup: BackupDocument | Blob): Blob =>
+  backup instanceof Blob ? backup : new Blob([JSON.stringify(backup)], { type: 'application/json' })
+
+export interface BackupRestoreHooks {
+  onProgress?(progress: RestoreProgress): void
+  /** Asked once the file is written and checked, with what it holds: yes commits. */
+  confirm(summary: BackupSummary): Promise<boolean>
+}
+
+export interface BackupRestoreResult {
+  committed: boolean
+  summary: BackupSummary
+  /** Stored paths of the image files written. */
+  media: string[]
+}
+
+export type { RestoreProgress, RestorePhase }
+
 /** What a backup holds, told before it replaces anything. */
 export interface BackupSummary {
   surveys: number
@@ -70,6 +107,8 @@ export interface BackupSource {
   readonly exported_at: string
   readonly settings: Row[]
   readonly employees: Row[]
+  /** How many rows `surveys` gives: counted in the same reading. */
+  readonly surveyCount: number
   /** In id order; readable only until the callback of `readBackup` ends. */
   readonly surveys: AsyncIterable<Row[]>
 }
@@ -79,79 +118,7 @@ export const BACKUP_PAGE = TABLE_PAGE
 
 export type { SurveyKey, SurveyPage }
 
-/** The survey figures and the newest surveys as one reading of the database. */
-export interface SurveySnapshot {
-  readonly groups: readonly TallyGroup[]
-  readonly newest: SurveyPage
-  /** The highest survey id stored, or null when there is none; later surveys have higher ids. */
-  readonly lastId: number | null
-}
-
-/** How many of the newest surveys the app holds; the dashboard shows eight of them. */
-export const HELD_SURVEYS = 50
-
-const SURVEYS_SELECT =
-  'SELECT s.*, e.name AS employee_name FROM surveys s LEFT JOIN employees e ON e.id = s.employee_id'
-
-// The id settles ties of time, so that pages and merged lists follow one order.
-const NEWEST_FIRST = ' ORDER BY s.created_at DESC, s.id DESC'
-
-// One pass over the covering index on (employee_id, rating) gives every dashboard figure.
-const TALLY_SQL =
-  'SELECT g.employee_id, g.rating, g.count, e.name FROM ' +
-  '(SELECT employee_id, rating, COUNT(*) AS count FROM surveys GROUP BY employee_id, rating) g ' +
-  'LEFT JOIN employees e ON e.id = g.employee_id'
-
-/** The first column of the first row, as a number; 0 when there is none. */
-function firstNumber(rows: Row[]): number {
-  const value = rows[0] ? Object.values(rows[0])[0] : null
-  return value === null || value === undefined ? 0 : Number(value)
-}
-
-async function readSettings(db: SqlExecutor): Promise<AppSettings> {
-  const rows = await db.select('SELECT * FROM settings WHERE id = 1 LIMIT 1')
-  return rows.length === 0 ? DEFAULT_SETTINGS : AppSettings.fromMap(rows[0])
-}
-
-async function readEmployees(db: SqlExecutor): Promise<Employee[]> {
-  const rows = await db.select('SELECT * FROM employees ORDER BY active DESC, name COLLATE NOCASE')
-  return rows.map((row) => Employee.fromMap(row))
-}
-
-async function readSurveys(db: SqlExecutor, where = '', args: SqlValue[] = []): Promise<Survey[]> {
-  const rows = await db.select(`${SURVEYS_SELECT}${where}${NEWEST_FIRST}`, args)
-  return rows.map((row) => Survey.fromMap(row))
-}
-
-function pageOf(rows: Row[]): SurveyPage {
-  return {
-    surveys: rows.map((row) => Survey.fromMap(row)),
-    keys: rows.map((row) => ({ createdAt: String(row.created_at), id: Number(row.id) })),
-  }
-}
-
-async function readTally(db: SqlExecutor): Promise<TallyGroup[]> {
-  return (await db.select(TALLY_SQL)).map((row) => ({
-    employeeId: row.employee_id === null ? null : Number(row.employee_id),
-    employeeName: row.name === null ? null : String(row.name),
-    rating: Number(row.rating),
-    count: Number(row.count),
-  }))
-}
-
-async function readSnapshot(db: SqlExecutor, limit: number): Promise<SurveySnapshot> {
-  const groups = await readTally(db)
-  const newest = pageOf(await db.select(`${SURVEYS_SELECT}${NEWEST_FIRST} LIMIT ?`, [limit]))
-  const [row] = await db.select('SELECT MAX(id) AS last FROM surveys')
-  return { groups, newest, lastId: row?.last == null ? null : Number(row.last) }
-}
-
-/** What a start reads from the database, each record converted as the app converts it. */
-async function readAtStart(db: SqlExecutor): Promise<void> {
-  await readSettings(db)
-  await readEmployees(db)
-  SurveyTally.fromGroups((await readSnapshot(db, HELD_SURVEYS)).groups).metrics()
-}
+export { HELD_SURVEYS, type SurveySnapshot }
 
 /** The conditions of the survey filters, in their fixed order, with their arguments. */
 function surveyConditions(filters: SurveyFilters): { conditions: string[]; args: SqlValue[] } {
@@ -397,13 +364,14 @@ export class AppRepository {
         exported_at: exportedAt,
         settings: await tx.select('SELECT * FROM settings'),
         employees: await tx.select('SELECT * FROM employees'),
+        surveyCount: firstNumber(await tx.select('SELECT COUNT(*) FROM surveys')),
         surveys: tablePages(tx, 'surveys', pageSize),
       })
     })
   }
 
   async exportData(): Promise<BackupDocument> {
-    return this.readBackup(async ({ surveys, ...document }) => {
+    return this.readBackup(async ({ surveys, surveyCount: _count, ...document }) => {
       const rows: Row[] = []
       for await (const page of surveys) for (const row of page) rows.push(row)
       return { ...document, surveys: rows }
@@ -411,35 +379,34 @@ export class AppRepository {
   }
 
   /**
-   * What the backup holds, once a trial restore took it: a document that `importData` would
-   * refuse fails here with the same error. The trial is always undone; nothing changes.
+   * Replaces every table by a backup file's rows and writes its images, all or nothing: the file
+   * streams through the engine's side and `confirm` is asked, with what it holds, before the
+   * commit. Whether it was committed, and the images written.
    */
-  async checkBackup(document: BackupDocument): Promise<BackupSummary> {
+  async restoreBackup(file: Blob, hooks: BackupRestoreHooks): Promise<BackupRestoreResult> {
     const db = await this.db()
-    const rows = backupRows(document)
-    const undo = new Error('trial restore')
-    try {
-      await db.transaction(async (tx) => {
-        await restoreBackup(tx, rows, readAtStart)
-        throw undo
-      })
-    } catch (error) {
-      if (error !== undo) throw error
-    }
-    const exportedAt = document.exported_at
+    this.epoch += 1
+    let summary: BackupSummary | null = null
+    const outcome = await db.restore(file, {
+      onProgress: (progress) => hooks.onProgress?.(progress),
+      confirm: (found) => hooks.confirm((summary = summaryOf(found))),
+    })
     return {
-      surveys: rows.surveys.length,
-      employees: rows.employees.length,
-      exportedAt: typeof exportedAt === 'string' ? parseLocal(exportedAt) : null,
+      committed: outcome.committed,
+      summary: summary ?? summaryOf(outcome.summary),
+      media: outcome.media,
     }
   }
 
-  /** Replaces every table with the backup's rows, all or nothing. */
-  async importData(document: BackupDocument): Promise<void> {
-    const db = await this.db()
-    const rows = backupRows(document)
-    this.epoch += 1
-    await db.transaction((tx) => restoreBackup(tx, rows, readAtStart))
+  /** What the backup holds, once a trial restore took it; the trial is always undone. */
+  async checkBackup(backup: BackupDocument | Blob): Promise<BackupSummary> {
+    const { summary } = await this.restoreBackup(backupFile(backup), { confirm: async () => false })
+    return summary
+  }
+
+  /** Replaces every table with the backup's rows, all or nothing, without asking. */
+  async importData(backup: BackupDocument | Blob): Promise<void> {
+    await this.restoreBackup(backupFile(backup), { confirm: async () => true })
   }
 
   /** The next rows for the hub: the oldest `limit` pending surveys and the employees to go along. */

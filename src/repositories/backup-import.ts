@@ -2,39 +2,13 @@ import type { SqlArgs, SqlExecutor } from '../database/sqlite/sql-connection'
 import { AppSettings, Employee, Survey, type Row, type SqlValue } from '../models/app-models'
 import { formatLocal, isStoredLocalText } from '../models/local-time'
 import { FormatError, isStorageFault } from './format-error'
-import { TABLE_PAGE, tablePages } from './table-pages'
+import { TABLE_PAGE } from './table-pages'
 
 export const BACKUP_TABLES = ['settings', 'employees', 'surveys'] as const
 export type BackupTable = (typeof BACKUP_TABLES)[number]
 
-/** One object of a backup list, with its place in the list as the file gives it (from 1). */
-export interface BackupRow {
-  line: number
-  members: Record<string, unknown>
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The list's objects with their lines; other elements are dropped without notice. */
-function objectRows(list: unknown[]): BackupRow[] {
-  const rows: BackupRow[] = []
-  list.forEach((members, index) => {
-    if (isObject(members)) rows.push({ line: index + 1, members })
-  })
-  return rows
-}
-
-/** The rows of each table a backup document brings, once its version and lists are right. */
-export function backupRows(document: Record<string, unknown>): Record<BackupTable, BackupRow[]> {
-  const lists = BACKUP_TABLES.map((table) => document[table])
-  if (document.schema_version !== 1 || !lists.every(Array.isArray)) {
-    throw new FormatError('Estrutura ou versão de backup incompatível.')
-  }
-  const [settings, employees, surveys] = (lists as unknown[][]).map(objectRows)
-  if (settings.length !== 1) throw new FormatError('O backup não contém definições válidas.')
-  return { settings, employees, surveys }
 }
 
 interface Column {
@@ -154,7 +128,7 @@ function storedProblem(column: Column, value: SqlValue | undefined): string | nu
 }
 
 /** The engine's own sentence, without the result code in front. */
-function engineText(error: unknown): string {
+export function engineText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error)
   return text.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '')
 }
@@ -174,46 +148,123 @@ function refusedColumn(text: string): { column: string; problem: string } | null
   return null
 }
 
+/** A stored row the app cannot read, with the line of the object that wrote it last. */
+interface UnreadableRow extends Unreadable {
+  line: number
+}
+
+/** A run of inserts sent as one engine call, and whether each row's id is known before it is stored. */
+interface InsertRun {
+  names: string[]
+  inserts: PlannedInsert[]
+  knownIds: boolean
+}
+
+/** The rowid a row's id names when it is stored, or null when the engine chooses or refuses it. */
+function knownRowid(insert: PlannedInsert): number | null {
+  const index = insert.names.indexOf('id')
+  if (index < 0) return null
+  const value = idAsStored(insert.args[index])
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null
+}
+
 /**
- * Writes the rows of one backup table and the check that the app can read them back. Member
- * names become column names only once they are known columns of the table.
+ * Writes the rows of one backup table as they stream in, a page at a time, each page read back
+ * and checked as the app will read it. Member names become column names only once they are
+ * known columns of the table.
  */
-class BackupTableImport {
+export class BackupTableWriter {
+  /** Objects of the list, whether stored or not yet. */
+  count = 0
+  private page: PlannedInsert[] = []
+  /** Rows stored now that the app could not read, by rowid: a later object may still replace them. */
+  private readonly unreadable = new Map<number, UnreadableRow>()
+  private readonly byFolded: Map<string, string>
+
   private constructor(
     private readonly tx: SqlExecutor,
     readonly table: BackupTable,
     private readonly columns: readonly Column[],
-    private readonly plan: readonly PlannedInsert[],
-  ) {}
+  ) {
+    this.byFolded = new Map(columns.map((column) => [foldAscii(column.name), column.name]))
+  }
 
-  static async prepare(
-    tx: SqlExecutor,
-    table: BackupTable,
-    rows: readonly BackupRow[],
-  ): Promise<BackupTableImport> {
+  static async open(tx: SqlExecutor, table: BackupTable): Promise<BackupTableWriter> {
     const info = await tx.select(`PRAGMA table_info(${table})`)
     const columns = info.map((c) => ({ name: String(c.name), type: String(c.type).toUpperCase() }))
-    const byFolded = new Map(columns.map((column) => [foldAscii(column.name), column.name]))
-    const plan = rows.map(({ line, members }) => {
-      const names: string[] = []
-      const args: SqlValue[] = []
-      for (const [member, value] of Object.entries(members)) {
-        const name = byFolded.get(foldAscii(member))
-        if (name === undefined) {
-          throw new FormatError(`Coluna desconhecida em ${table}, linha ${line}: "${member}".`)
-        }
-        if (names.includes(name)) {
-          throw new FormatError(`Coluna repetida em ${table}, linha ${line}: "${member}".`)
-        }
-        const bound = bindable(table, line, name, value)
-        const problem = name === 'id' ? idProblem(idAsStored(bound)) : null
-        if (problem) throw invalid(table, line, name, problem)
-        names.push(name)
-        args.push(bound)
+    return new BackupTableWriter(tx, table, columns)
+  }
+
+  /** Checks one object of the list (from line 1) and holds it for the next page. */
+  add(line: number, members: Record<string, unknown>): void {
+    this.count++
+    const names: string[] = []
+    const args: SqlValue[] = []
+    for (const member in members) {
+      const value = members[member]
+      const name = this.byFolded.get(foldAscii(member))
+      if (name === undefined) {
+        throw new FormatError(`Coluna desconhecida em ${this.table}, linha ${line}: "${member}".`)
       }
-      return { line, names, args }
-    })
-    return new BackupTableImport(tx, table, columns, plan)
+      if (names.includes(name)) {
+        throw new FormatError(`Coluna repetida em ${this.table}, linha ${line}: "${member}".`)
+      }
+      const bound = bindable(this.table, line, name, value)
+      const problem = name === 'id' ? idProblem(idAsStored(bound)) : null
+      if (problem) throw invalid(this.table, line, name, problem)
+      names.push(name)
+      args.push(bound)
+    }
+    this.page.push({ line, names, args })
+  }
+
+  /** Whether a page is ready to be written. */
+  get full(): boolean {
+    return this.page.length >= TABLE_PAGE
+  }
+
+  /** Writes the held rows and reads them back; a refused or unreadable row names its line. */
+  async flush(): Promise<void> {
+    const page = this.page
+    this.page = []
+    if (page.length === 0) return
+    const lines = new Map<number, number>()
+    for (const run of runsOf(page)) {
+      if (run.knownIds) {
+        await this.insertRun(run)
+        for (const insert of run.inserts) lines.set(knownRowid(insert)!, insert.line)
+      } else {
+        for (const insert of run.inserts) {
+          const { lastInsertId } = await this.insertOne(insert)
+          lines.set(lastInsertId, insert.line)
+        }
+      }
+    }
+    await this.check(lines)
+  }
+
+  /** Forgets every row written so far: the file names the table again, and the later list holds. */
+  async restart(): Promise<void> {
+    this.page = []
+    this.count = 0
+    this.unreadable.clear()
+    await this.tx.execute(`DELETE FROM ${this.table}`)
+  }
+
+  /** Refuses the table when a row the app cannot read is still stored once every row is in. */
+  async finish(): Promise<void> {
+    await this.flush()
+    const ids = [...this.unreadable.keys()].sort((a, b) => a - b)
+    for (const id of ids) {
+      const [row] = await this.tx.select(`SELECT * FROM ${this.table} WHERE id = ?`, [id])
+      const found = row ? this.problemOf(row) : null
+      if (!found) continue
+      const { line } = this.unreadable.get(id)!
+      if (found.column === null) {
+        throw new FormatError(`Valor inválido em ${this.table}, linha ${line}: ${found.problem}`)
+      }
+      throw invalid(this.table, line, found.column, found.problem)
+    }
   }
 
   private sql(names: readonly string[]): string {
@@ -224,129 +275,90 @@ class BackupTableImport {
   }
 
   /**
-   * Inserts every row in order, a run of rows with the same members (up to a page) as one engine call. A row
-   * the engine refuses is then found by inserting again one row at a time, to name its line.
+   * One engine call for the run; a row it refuses is then found by inserting again one row at a
+   * time (each insert replaces its own earlier copy), to name its line.
    */
-  async insert(): Promise<void> {
+  private async insertRun(run: InsertRun): Promise<void> {
     try {
-      let start = 0
-      while (start < this.plan.length) {
-        let end = start + 1
-        while (
-          end < this.plan.length &&
-          end - start < TABLE_PAGE &&
-          sameNames(this.plan[end].names, this.plan[start].names)
-        ) {
-          end++
-        }
-        const batch: SqlArgs[] = this.plan.slice(start, end).map((insert) => insert.args)
-        await this.tx.executeMany(this.sql(this.plan[start].names), batch)
-        start = end
-      }
+      const batch: SqlArgs[] = run.inserts.map((insert) => insert.args)
+      await this.tx.executeMany(this.sql(run.names), batch)
     } catch (error) {
       // A full device refuses every row alike: the file is not at fault, no line is to blame.
       if (isStorageFault(error)) throw error
-      await this.tx.execute(`DELETE FROM ${this.table}`)
-      for (const insert of this.plan) {
-        try {
-          await this.tx.execute(this.sql(insert.names), insert.args)
-        } catch (rowError) {
-          if (isStorageFault(rowError)) throw rowError
-          const text = engineText(rowError)
-          const refused = refusedColumn(text)
-          if (refused) throw invalid(this.table, insert.line, refused.column, refused.problem)
-          throw new FormatError(
-            `Linha ${insert.line} de ${this.table} recusada pela base de dados: ${text}.`,
-          )
-        }
-      }
+      for (const insert of run.inserts) await this.insertOne(insert)
       throw error
     }
   }
 
+  private async insertOne(insert: PlannedInsert) {
+    try {
+      return await this.tx.execute(this.sql(insert.names), insert.args)
+    } catch (error) {
+      if (isStorageFault(error)) throw error
+      const text = engineText(error)
+      const refused = refusedColumn(text)
+      if (refused) throw invalid(this.table, insert.line, refused.column, refused.problem)
+      throw new FormatError(
+        `Linha ${insert.line} de ${this.table} recusada pela base de dados: ${text}.`,
+      )
+    }
+  }
+
   /**
-   * Reads every stored row back as the app will, each column checked against its declared
-   * kind; the engine keeps, say, 4.5 or "sim" in an INTEGER column, which no start could read.
+   * Reads the page's rows back as the app will, each column checked against its declared kind;
+   * the engine keeps, say, 4.5 or "sim" in an INTEGER column, which no start could read.
    */
-  async checkReadable(): Promise<void> {
-    if ((await this.firstUnreadable()) === null) return
-    // Rare path: insert again one row at a time, to learn which line wrote the row kept.
-    await this.tx.execute(`DELETE FROM ${this.table}`)
-    const lineOf = new Map<number, number>()
-    for (const insert of this.plan) {
-      const { lastInsertId } = await this.tx.execute(this.sql(insert.names), insert.args)
-      lineOf.set(lastInsertId, insert.line)
-    }
-    const found = await this.firstUnreadable()
-    if (found === null) return
-    const line = lineOf.get(Number(found.row.id)) ?? 0
-    if (found.column === null) {
-      throw new FormatError(`Valor inválido em ${this.table}, linha ${line}: ${found.problem}`)
-    }
-    throw invalid(this.table, line, found.column, found.problem)
-  }
-
-  private async firstUnreadable(): Promise<Unreadable | null> {
-    for await (const rows of tablePages(this.tx, this.table)) {
-      const found = this.findUnreadable(rows)
-      if (found) return found
-    }
-    return null
-  }
-
-  private findUnreadable(rows: readonly Row[]): Unreadable | null {
-    const read = READERS[this.table]
+  private async check(lines: ReadonlyMap<number, number>): Promise<void> {
+    const rows = await this.tx.select(
+      `SELECT * FROM ${this.table} WHERE id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify([...lines.keys()])],
+    )
+    // A row replaced by a later object of the page is gone, and so is its fault.
+    for (const id of lines.keys()) this.unreadable.delete(id)
     for (const row of rows) {
-      for (const column of this.columns) {
-        const value = row[column.name]
-        const problem =
-          storedProblem(column, value) ??
-          (column.name === 'id' && value !== undefined ? idProblem(value) : null)
-        if (problem) return { row, column: column.name, problem }
-      }
-      let record: unknown
-      try {
-        record = read(row)
-      } catch (error) {
-        return { row, column: null, problem: engineText(error) }
-      }
-      // Times are shown and exported with four-digit years, and compared as stored text.
-      if (record instanceof Survey && !isStoredLocalText(formatLocal(record.createdAt))) {
-        return { row, column: 'created_at', problem: 'data fora dos anos 0000 a 9999' }
-      }
+      const found = this.problemOf(row)
+      const id = Number(row.id)
+      if (found) this.unreadable.set(id, { ...found, line: lines.get(id) ?? 0 })
+    }
+  }
+
+  private problemOf(row: Row): Unreadable | null {
+    for (const column of this.columns) {
+      const value = row[column.name]
+      const problem =
+        storedProblem(column, value) ??
+        (column.name === 'id' && value !== undefined ? idProblem(value) : null)
+      if (problem) return { row, column: column.name, problem }
+    }
+    let record: unknown
+    try {
+      record = READERS[this.table](row)
+    } catch (error) {
+      return { row, column: null, problem: engineText(error) }
+    }
+    // Times are shown and exported with four-digit years, and compared as stored text.
+    if (record instanceof Survey && !isStoredLocalText(formatLocal(record.createdAt))) {
+      return { row, column: 'created_at', problem: 'data fora dos anos 0000 a 9999' }
     }
     return null
   }
+}
+
+/** The page cut into runs of rows with the same members and the same kind of id, in order. */
+function runsOf(page: readonly PlannedInsert[]): InsertRun[] {
+  const runs: InsertRun[] = []
+  for (const insert of page) {
+    const knownIds = knownRowid(insert) !== null
+    const last = runs[runs.length - 1]
+    if (last && last.knownIds === knownIds && sameNames(last.names, insert.names)) {
+      last.inserts.push(insert)
+    } else {
+      runs.push({ names: insert.names, inserts: [insert], knownIds })
+    }
+  }
+  return runs
 }
 
 function sameNames(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((name, i) => name === b[i])
-}
-
-/**
- * Puts the backup's rows in place of the tables' rows, inside the caller's transaction, and
- * refuses them unless the app reads them back. `readAtStart` reads what the next start reads,
- * so that a restore can never leave a terminal that cannot open.
- */
-export async function restoreBackup(
-  tx: SqlExecutor,
-  rows: Readonly<Record<BackupTable, readonly BackupRow[]>>,
-  readAtStart: (tx: SqlExecutor) => Promise<unknown>,
-): Promise<void> {
-  for (const table of ['surveys', 'employees', 'settings'] as const) {
-    await tx.execute(`DELETE FROM ${table}`)
-  }
-  const imports: BackupTableImport[] = []
-  for (const table of BACKUP_TABLES) {
-    const tableImport = await BackupTableImport.prepare(tx, table, rows[table])
-    await tableImport.insert()
-    imports.push(tableImport)
-  }
-  for (const tableImport of imports) await tableImport.checkReadable()
-  try {
-    await readAtStart(tx)
-  } catch (error) {
-    const text = error instanceof Error ? error.message : String(error)
-    throw new FormatError(`O backup não pode ser lido pela aplicação: ${text}`)
-  }
 }

@@ -5,7 +5,9 @@ import { DatabaseHelper } from '../database/database-helper'
 import { memoryDriver } from '../database/sqlite/memory-driver'
 import { ManagerialReport, Survey } from '../models/app-models'
 import { Temporal, type Clock } from '../models/local-time'
+import { MemoryMediaFiles, type MediaFiles } from '../platform/media-files'
 import { AppRepository, type BackupDocument } from '../repositories/app-repository'
+import type { WorkProgress } from '../ui/progress-text'
 import { readPdf, readXlsx, type ReadPdf } from '../test-support/read-files'
 import { savedBytes } from '../test-support/saved-bytes'
 import { inProcessBuilder } from './export/export-builder'
@@ -32,6 +34,7 @@ function service({
   cancel = false,
   repository = null as AppRepository | null,
   loadAsset = async (path: string) => new Uint8Array(readFileSync(PACKAGE_ASSETS[path])),
+  media = new MemoryMediaFiles() as MediaFiles,
 } = {}) {
   const saved: Saved[] = []
   const exports = new ExportService(
@@ -40,6 +43,7 @@ function service({
       clock: clockAt(NOW),
       builder: inProcessBuilder,
       loadAsset,
+      media,
       saveFile: async (name, bytes, title) => {
         saved.push({ name, bytes: await savedBytes(bytes), title })
         return cancel ? null : `/Downloads/${name}`
@@ -497,9 +501,9 @@ describe('exportBackup', () => {
     expect(saved[0].bytes[0]).toBe(0x7b)
     expect(text.endsWith('}')).toBe(true)
     expect(text).toMatch(
-      /^\{\n {2}"schema_version": 1,\n {2}"exported_at": "2025-03-07T14:05:09\.000",\n {2}"settings": \[\n {4}\{\n {6}"id": 1,/,
+      /^\{\n {2}"schema_version": 1,\n {2}"exported_at": "2025-03-07T14:05:09\.000",\n {2}"counts": \{\n {4}"settings": 1,\n {4}"employees": 3,\n {4}"surveys": 0,\n {4}"media": 0\n {2}\},\n {2}"settings": \[\n {4}\{\n {6}"id": 1,/,
     )
-    expect(text).toContain('\n  "surveys": []\n}')
+    expect(text).toContain('\n  "surveys": [],\n  "media": []\n}')
     expect(text).toContain('"question": "Como foi a sua experiência hoje?"')
     expect(text).toContain('Preços')
     expect(text).not.toContain('\\u')
@@ -541,4 +545,125 @@ describe('exportBackup', () => {
       expect(saved).toEqual([])
     },
   )
+})
+
+describe('the images of a backup', () => {
+  // Lengths 5, 256 and 3: base64 with one, two and no padding characters.
+  const FIXTURES: Record<string, Uint8Array> = {
+    'logo_1.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x00]),
+    'photo_1.jpg': Uint8Array.from({ length: 256 }, (_, i) => i),
+    'photo_2.webp': new Uint8Array([0xff, 0xd8, 0xff]),
+    // What a reader that trusts the path would find.
+    '../secret.png': new Uint8Array([1]),
+    'x.png': new Uint8Array([2]),
+    'sub/x.png': new Uint8Array([3]),
+  }
+  const PHOTOS = [
+    '/media/photo_1.jpg',
+    '/media/photo_2.webp',
+    '/media/photo_1.jpg',
+    '/media/missing.png',
+    '/elsewhere/x.png',
+    '/media/../secret.png',
+    '/media/sub/x.png',
+    'x.png',
+    null,
+  ]
+
+  /** Media files that note each name asked for; `vanish` is gone once it was read. */
+  class NotedFiles extends MemoryMediaFiles {
+    readonly asked: string[] = []
+    constructor(readonly vanish: string | null = null) {
+      super()
+      for (const [name, bytes] of Object.entries(FIXTURES)) this.files.set(name, bytes)
+    }
+    override async read(name: string) {
+      this.asked.push(name)
+      const bytes = await super.read(name)
+      if (name === this.vanish) this.files.delete(name)
+      return bytes
+    }
+  }
+
+  async function exporting(files: NotedFiles) {
+    const helper = new DatabaseHelper(memoryDriver())
+    const db = await helper.database()
+    await db.execute("UPDATE settings SET logo_path = '/media/logo_1.png'")
+    for (const [i, path] of PHOTOS.entries()) {
+      await db.execute(
+        'INSERT INTO employees (uuid, name, role, photo_path, updated_at) VALUES (?, ?, ?, ?, ?)',
+        [`e-${i}`, `Pessoa ${i}`, 'Caixa', path, '2025-03-07T14:05:09.000'],
+      )
+    }
+    const repository = new AppRepository(helper, clockAt(NOW))
+    const { exports, saved } = service({ repository, media: files })
+    const progress: WorkProgress[] = []
+    const run = exports.exportBackup((p) => progress.push(p))
+    return { run, saved, progress, repository }
+  }
+
+  const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64')
+
+  it('carries each file the rows name once, logo first, byte for byte, and counts what it holds', async () => {
+    const files = new NotedFiles()
+    const { run, saved, repository } = await exporting(files)
+    await run
+    const document = JSON.parse(utf8(saved[0].bytes))
+    expect(Object.keys(document)).toEqual([
+      'schema_version',
+      'exported_at',
+      'counts',
+      'settings',
+      'employees',
+      'surveys',
+      'media',
+    ])
+    expect(document.media).toEqual([
+      { path: '/media/logo_1.png', type: 'image/png', data: base64(FIXTURES['logo_1.png']) },
+      { path: '/media/photo_1.jpg', type: 'image/jpeg', data: base64(FIXTURES['photo_1.jpg']) },
+      { path: '/media/photo_2.webp', type: 'image/webp', data: base64(FIXTURES['photo_2.webp']) },
+    ])
+    // A missing file leaves no entry; its row keeps the path.
+    expect(document.employees.map((e: { photo_path: unknown }) => e.photo_path)).toContain(
+      '/media/missing.png',
+    )
+    expect(new Set(files.asked)).toEqual(
+      new Set(['logo_1.png', 'photo_1.jpg', 'photo_2.webp', 'missing.png']),
+    )
+    const stored = await repository.exportData()
+    expect(document.counts).toEqual({
+      settings: 1,
+      employees: (stored.employees as unknown[]).length,
+      surveys: (stored.surveys as unknown[]).length,
+      media: 3,
+    })
+    for (const table of ['settings', 'employees', 'surveys']) {
+      expect(document[table]).toEqual(stored[table])
+    }
+  })
+
+  it('tells the surveys and then each image, ending at the totals', async () => {
+    const { run, progress, repository } = await exporting(new NotedFiles())
+    await run
+    const surveys = await repository.getSurveyCount()
+    expect(progress.map((p) => p.text)).toEqual([
+      `A exportar avaliações: 0 de ${surveys}`,
+      `A exportar avaliações: ${surveys} de ${surveys}`,
+      'A exportar imagens: 1 de 3',
+      'A exportar imagens: 2 de 3',
+      'A exportar imagens: 3 de 3',
+    ])
+    const fractions = progress.map((p) => p.fraction as number)
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b))
+    expect(fractions[0]).toBe(0)
+    expect(fractions.at(-1)).toBe(1)
+  })
+
+  it('saves nothing when a counted file is gone by the time it is written', async () => {
+    const { run, saved } = await exporting(new NotedFiles('photo_2.webp'))
+    await expect(run).rejects.toThrow(
+      'A imagem /media/photo_2.webp deixou de existir durante a exportação. Tente novamente.',
+    )
+    expect(saved).toEqual([])
+  })
 })

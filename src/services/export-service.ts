@@ -1,8 +1,11 @@
-import type { ManagerialReport } from '../models/app-models'
+import type { ManagerialReport, Row } from '../models/app-models'
 import { nowLocal, systemClock, type Clock, type LocalDateTime } from '../models/local-time'
+import { opfsMediaFiles, type MediaFiles } from '../platform/media-files'
 import { saveFile as platformSaveFile, type FileBytes, type SaveFile } from '../platform/save-file'
-import type { AppRepository } from '../repositories/app-repository'
+import type { AppRepository, BackupSource } from '../repositories/app-repository'
+import { progressText, type WorkProgress } from '../ui/progress-text'
 import { backupBlob } from './export/backup-file'
+import { existingMedia, mediaPages, namedMedia } from './export/backup-media'
 import { surveysCsv, surveysCsvFromParts } from './export/csv'
 import { defaultBuilder, type ExportBuilder } from './export/export-builder'
 import type { PdfFonts } from './export/managerial-pdf'
@@ -52,6 +55,41 @@ export interface ExportServiceOptions {
   clock?: Clock
   builder?: ExportBuilder
   loadAsset?: LoadAsset
+  /** Where the images that a backup carries are read from. */
+  media?: MediaFiles
+}
+
+// How many surveys' worth of work one image is in a backup's progress: a photo of some
+// megabytes takes about as long to write as a thousand rows.
+const IMAGE_WEIGHT = 1000
+
+/** Tells how far a backup is, once per page of surveys and once per image. */
+function backupProgress(surveys: number, images: number, report: (p: WorkProgress) => void) {
+  const total = surveys + images * IMAGE_WEIGHT
+  const fraction = (work: number) => (total === 0 ? 1 : work / total)
+  return {
+    surveys: (done: number) =>
+      report({
+        text: progressText('A exportar avaliações', done, surveys),
+        fraction: fraction(done),
+      }),
+    images: (done: number) =>
+      report({
+        text: progressText('A exportar imagens', done, images),
+        fraction: fraction(surveys + done * IMAGE_WEIGHT),
+      }),
+  }
+}
+
+/** The pages as they come, telling `written` the rows given so far after each. */
+async function* counted(pages: AsyncIterable<Row[]>, written: (done: number) => void) {
+  let done = 0
+  for await (const page of pages) {
+    if (page.length === 0) continue
+    yield page
+    done += page.length
+    written(done)
+  }
 }
 
 /** Turns surveys, reports and the database into files the user saves; one instance per export. */
@@ -63,6 +101,7 @@ export class ExportService {
   private readonly clock: Clock
   private readonly builder: ExportBuilder
   private readonly loadAsset: LoadAsset
+  private readonly media: MediaFiles
 
   constructor(
     readonly repository: AppRepository,
@@ -72,6 +111,7 @@ export class ExportService {
     this.clock = options.clock ?? systemClock
     this.builder = options.builder ?? defaultBuilder()
     this.loadAsset = options.loadAsset ?? fetchAsset
+    this.media = options.media ?? opfsMediaFiles
   }
 
   /** The one save step of every export: the location of the saved file, or null when cancelled. */
@@ -139,9 +179,40 @@ export class ExportService {
     return this._save(name, await this.buildManagerialPdf(report, startDate, endDate))
   }
 
-  async exportBackup(): Promise<string | null> {
-    const file = await this.repository.readBackup(backupBlob)
+  /**
+   * The whole database and the images its rows name, as one JSON file; `onProgress` hears of
+   * the surveys and then of the images as they are written.
+   */
+  async exportBackup(
+    onProgress: (progress: WorkProgress) => void = () => {},
+  ): Promise<string | null> {
+    const file = await this.repository.readBackup((source) => this.backupFile(source, onProgress))
     return this._save(this.fileName('kelvora_backup_', '.json'), file)
+  }
+
+  private async backupFile(
+    source: BackupSource,
+    onProgress: (progress: WorkProgress) => void,
+  ): Promise<Blob> {
+    const { settings, employees, surveyCount } = source
+    // Counted up front, since the count is written before the images.
+    const media = await existingMedia(this.media, namedMedia(settings, employees))
+    const progress = backupProgress(surveyCount, media.length, onProgress)
+    progress.surveys(0)
+    return backupBlob({
+      schema_version: source.schema_version,
+      exported_at: source.exported_at,
+      counts: {
+        settings: settings.length,
+        employees: employees.length,
+        surveys: surveyCount,
+        media: media.length,
+      },
+      settings,
+      employees,
+      surveys: counted(source.surveys, progress.surveys),
+      media: mediaPages(this.media, media, progress.images),
+    })
   }
 
   private fileName(prefix: string, extension: string): string {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { MAX_IMAGE_BYTES, MAX_SCALED_SIDE } from '../platform/image-scale'
 import { MediaIndex } from '../platform/media-index'
 import { MediaStorageService, type PickedFile } from './media-storage-service'
 
@@ -30,6 +31,61 @@ function vanished(name: string, reason: string): PickedFile {
     name,
     arrayBuffer: () => Promise.reject(new DOMException('gone', reason)),
   }
+}
+
+/**
+ * Random pixels, so that no encoder can make the file small; the top-left quarter is
+ * transparent when `transparentCorner` is set.
+ */
+function noiseCanvas(width: number, height: number, transparentCorner = false): OffscreenCanvas {
+  const pixels = new Uint8ClampedArray(width * height * 4)
+  // getRandomValues fills at most 64 KiB per call.
+  for (let at = 0; at < pixels.length; at += 65536) {
+    crypto.getRandomValues(pixels.subarray(at, at + 65536))
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const corner = transparentCorner && x < width / 2 && y < height / 2
+      pixels[(y * width + x) * 4 + 3] = corner ? 0 : 255
+    }
+  }
+  const canvas = new OffscreenCanvas(width, height)
+  canvas.getContext('2d')!.putImageData(new ImageData(pixels, width, height), 0, 0)
+  return canvas
+}
+
+/** An EXIF block that says "rotate 90° clockwise to display", put right after the JPEG's start. */
+function withRotatedOrientation(jpeg: Blob): Blob {
+  const exif = hexBytes(
+    'ffe1 0022 457869660000' + // APP1 segment of 34 bytes, "Exif"
+      '4d4d002a 00000008' + // TIFF header, big-endian
+      '0001 0112 0003 00000001 00060000' + // one entry: orientation (SHORT) = 6
+      '00000000', // no further entries
+  )
+  return new Blob([jpeg.slice(0, 2), exif, jpeg.slice(2)], { type: 'image/jpeg' })
+}
+
+function hexBytes(hex: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(hex.replace(/\s/g, '').match(/../g)!, (pair) => parseInt(pair, 16))
+}
+
+/** Deep equality is slow on megabytes; the first differing byte tells the same. */
+function expectSameBytes(actual: Uint8Array, expected: Uint8Array): void {
+  expect(actual.length).toBe(expected.length)
+  expect(actual.findIndex((byte, at) => byte !== expected[at])).toBe(-1)
+}
+
+async function storedFile(path: string): Promise<File> {
+  const folder = await (await root()).getDirectoryHandle('media')
+  return (await folder.getFileHandle(path.replace('/media/', ''))).getFile()
+}
+
+/** The alpha of one pixel of a decoded image. */
+function alphaAt(bitmap: ImageBitmap, x: number, y: number): number {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+  const context = canvas.getContext('2d')!
+  context.drawImage(bitmap, 0, 0)
+  return context.getImageData(x, y, 1, 1).data[3]
 }
 
 let index: MediaIndex
@@ -101,6 +157,78 @@ describe('MediaStorageService.importImage', () => {
     expect(index.objectUrl(path)).toBe(url)
     expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes)
   })
+})
+
+describe('MediaStorageService.importImage of an image above 5 MB', () => {
+  it('stores a large PNG as a WebP of at most 5 MB, 2048 px long, that keeps its transparency', async () => {
+    const png = await noiseCanvas(2400, 1800, true).convertToBlob({ type: 'image/png' })
+    expect(png.size).toBeGreaterThan(MAX_IMAGE_BYTES)
+
+    const path = await service.importImage(
+      new File([png], 'logo.png', { type: 'image/png' }),
+      'logo',
+    )
+    expect(path).toMatch(/^\/media\/logo_\d+\.webp$/)
+    expect(await mediaNames()).toEqual([path.slice('/media/'.length)])
+    const file = await storedFile(path)
+    expect(file.size).toBeLessThanOrEqual(MAX_IMAGE_BYTES)
+    const bitmap = await createImageBitmap(file)
+    expect(bitmap.width).toBeLessThanOrEqual(MAX_SCALED_SIDE)
+    expect(bitmap.width / bitmap.height).toBeCloseTo(2400 / 1800, 2)
+    expect(alphaAt(bitmap, 10, 10)).toBe(0)
+    expect(alphaAt(bitmap, bitmap.width - 10, bitmap.height - 10)).toBe(255)
+
+    const indexed = await (await fetch(index.objectUrl(path)!)).blob()
+    expect(indexed.type).toBe('image/webp')
+    expectSameBytes(
+      new Uint8Array(await indexed.arrayBuffer()),
+      new Uint8Array(await file.arrayBuffer()),
+    )
+  })
+
+  it('keeps a large JPEG a JPEG, turned upright as its EXIF orientation says', async () => {
+    const landscape = await noiseCanvas(3000, 2000).convertToBlob({
+      type: 'image/jpeg',
+      quality: 1,
+    })
+    const photo = withRotatedOrientation(landscape)
+    expect(photo.size).toBeGreaterThan(MAX_IMAGE_BYTES)
+
+    // The name's extension and type do not decide; the bytes do.
+    const path = await service.importImage(new File([photo], 'FOTO.JPEG'), 'employee')
+    expect(path).toMatch(/^\/media\/employee_\d+\.jpg$/)
+    const file = await storedFile(path)
+    expect(file.size).toBeLessThanOrEqual(MAX_IMAGE_BYTES)
+    expect([...new Uint8Array(await file.slice(0, 3).arrayBuffer())]).toEqual([0xff, 0xd8, 0xff])
+    const bitmap = await createImageBitmap(file)
+    // Portrait now: 2000 wide, 3000 high before scaling.
+    expect(bitmap.height).toBeLessThanOrEqual(MAX_SCALED_SIDE)
+    expect(bitmap.height / bitmap.width).toBeCloseTo(3000 / 2000, 2)
+    expect((await (await fetch(index.objectUrl(path)!)).blob()).type).toBe('image/jpeg')
+  })
+
+  it('stores a file of exactly 5 MB byte for byte, without decoding it', async () => {
+    const exact = new Uint8Array(MAX_IMAGE_BYTES).fill(7)
+    const path = await service.importImage(new File([exact], 'foto.png'), 'logo')
+    expect(path).toMatch(/^\/media\/logo_\d+\.png$/)
+    expectSameBytes(await storedBytes(path), exact)
+  })
+
+  it.each([
+    ['random bytes', crypto.getRandomValues(new Uint8Array(65536))],
+    ['a PNG signature before garbage', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 9])],
+    ['a JPEG start before garbage', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])],
+  ])(
+    'refuses %s above 5 MB with the unreadable-image message and stores nothing',
+    async (_, head) => {
+      const large = new Uint8Array(MAX_IMAGE_BYTES + 1)
+      large.set(head)
+      await expect(
+        service.importImage(new File([large], 'foto.png', { type: 'image/png' }), 'logo'),
+      ).rejects.toHaveProperty('message', 'O ficheiro escolhido não é uma imagem legível.')
+      await expect((await root()).getDirectoryHandle('media')).rejects.toThrow()
+    },
+  )
 })
 
 describe('MediaIndex', () => {

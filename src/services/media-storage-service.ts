@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../models/local-time'
+import { encodedExtension, MAX_IMAGE_BYTES, scaleDownImage } from '../platform/image-scale'
 import {
   MEDIA_PATH_PREFIX,
   mediaDirectory,
@@ -33,22 +34,31 @@ export class MediaStorageService {
     private readonly index: MediaIndex = mediaIndex,
   ) {}
 
-  /** Copies `source` to media/{prefix}_{microseconds}{extension} and returns "/media/{name}". */
+  /**
+   * Copies `source` to media/{prefix}_{microseconds}{extension} and returns "/media/{name}".
+   * An image above MAX_IMAGE_BYTES is stored scaled down, under the extension of its new type.
+   */
   async importImage(source: PickedFile, prefix: string): Promise<string> {
-    // Read first: a vanished source must leave nothing behind.
+    // Read and scale first: a vanished or unreadable source must leave nothing behind.
     const bytes = await readSource(source)
+    let stored = new Blob([bytes], { type: source.type ?? '' })
+    let extension = imageExtension(source.name)
+    if (bytes.byteLength > MAX_IMAGE_BYTES) {
+      stored = await scaleDownImage(stored)
+      extension = encodedExtension(stored.type)
+    }
     const folder = await mediaDirectory(true)
-    const name = `${prefix}_${this.clock.nowMicros()}${imageExtension(source.name)}`
+    const name = `${prefix}_${this.clock.nowMicros()}${extension}`
     const handle = await folder.getFileHandle(name, { create: true })
     try {
-      await writeWhole(await handle.createWritable(), bytes)
+      await writeWhole(await handle.createWritable(), stored)
     } catch (error) {
       // Keep the folder free of half-written copies.
       await folder.removeEntry(name).catch(() => {})
       throw error
     }
     const path = MEDIA_PATH_PREFIX + name
-    this.index.add(path, new Blob([bytes], { type: source.type ?? '' }))
+    this.index.add(path, stored)
     return path
   }
 }

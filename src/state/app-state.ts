@@ -10,7 +10,7 @@ import {
   HELD_SURVEYS,
   type AppRepository,
   type BackupDocument,
-  type BackupSummary,
+  type BackupRestoreHooks,
   type DemoData,
   type NewSurvey,
   type SurveyFilters,
@@ -74,8 +74,8 @@ export class AppState extends ChangeNotifier {
 
   /**
    * Reads everything stored into the state through its loading phase: the program's start, and
-   * with `restoring` a restore, which first replaces the whole database by the document (a refused
-   * document changes nothing and notifies nobody). Notifies, in this order:
+   * with `restoring` a restore, which first replaces the whole database by the file once its hooks
+   * say yes (a refused or declined file changes nothing and notifies nobody). Notifies, in this order:
    * 1. the loading phase begins (`isLoading` true);
    * 2. a restore only: settings, employees and figures are read back, still loading;
    * 3. the loading phase ends (`isLoading` false), kiosk mode following the settings; a failure
@@ -87,12 +87,15 @@ export class AppState extends ChangeNotifier {
    */
   async load(
     options:
-      { readonly restoring: BackupDocument } | { readonly figuresInBackground?: boolean } = {},
+      | { readonly restoring: { file: Blob; hooks: BackupRestoreHooks } }
+      | { readonly figuresInBackground?: boolean } = {},
   ): Promise<void> {
     const restoring = 'restoring' in options ? options.restoring : null
     const loadingPhase = async () => {
       if (restoring !== null) {
-        await this.repository.importData(restoring)
+        const { committed } = await this.repository.restoreBackup(restoring.file, restoring.hooks)
+        // Declined: nothing changed, nothing is read again.
+        if (!committed) return false
         // Should the reload fail, the next survey reloads in full instead of topping up the old figures.
         this.summary = null
       }
@@ -118,8 +121,7 @@ export class AppState extends ChangeNotifier {
       }
     }
     if (restoring !== null) {
-      await this.serially(loadingPhase)
-      this.notifyListeners()
+      if ((await this.serially(loadingPhase)) !== false) this.notifyListeners()
       return
     }
     await loadingPhase()
@@ -338,14 +340,31 @@ export class AppState extends ChangeNotifier {
     this.holdsDemoData = holdsDemoData(await this.repository.getDemoData())
   }
 
-  /** What the document holds, once it passed every check made before a restore writes. */
-  checkBackup(document: BackupDocument): Promise<BackupSummary> {
-    return this.repository.checkBackup(document)
+  /**
+   * Replaces the whole database (images included) by a backup file once `hooks.confirm` says yes,
+   * then reloads everything before showing it; whether it was replaced.
+   */
+  async restoreBackup(file: Blob, hooks: BackupRestoreHooks): Promise<boolean> {
+    let committed = false
+    await this.load({
+      restoring: {
+        file,
+        hooks: {
+          ...hooks,
+          confirm: async (summary) => (committed = await hooks.confirm(summary)),
+        },
+      },
+    })
+    return committed
   }
 
-  /** Replaces the whole database by the document, then reloads everything before showing it. */
-  importBackup(document: BackupDocument): Promise<void> {
-    return this.load({ restoring: document })
+  /** Replaces the whole database by the document without asking; for tools and tests. */
+  importBackup(backup: BackupDocument | Blob): Promise<void> {
+    const file =
+      backup instanceof Blob
+        ? backup
+        : new Blob([JSON.stringify(backup)], { type: 'application/json' })
+    return this.load({ restoring: { file, hooks: { confirm: async () => true } } }).then(() => {})
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { Row, SqlValue } from '../../models/app-models'
+import type { RestoreHooks, RestoreOutcome } from '../../repositories/backup-restore'
 
 export type SqlArgs = readonly SqlValue[]
 
@@ -28,6 +29,11 @@ export interface SqlConnection extends SqlExecutor {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>
   /** The bytes of the database file as it stands. */
   serialize(): Promise<Uint8Array>
+  /**
+   * Replaces the whole database by a backup file, read where the engine runs (in the worker,
+   * away from the page), in a transaction of its own that commits only on the hooks' yes.
+   */
+  restore(file: Blob, hooks: RestoreHooks): Promise<RestoreOutcome>
   close(): Promise<void>
 }
 
@@ -37,6 +43,7 @@ export interface SqlEngine {
   execute(sql: string, args: SqlArgs): Promise<ExecuteResult> | ExecuteResult
   executeMany(sql: string, argsList: readonly SqlArgs[]): Promise<ExecuteResult> | ExecuteResult
   serialize(): Promise<Uint8Array> | Uint8Array
+  restore(file: Blob, hooks: RestoreHooks): Promise<RestoreOutcome>
   close(): Promise<void> | void
 }
 
@@ -84,6 +91,10 @@ export class SerialConnection implements SqlConnection {
     return this.enqueue(() => this.engine.serialize())
   }
 
+  restore(file: Blob, hooks: RestoreHooks): Promise<RestoreOutcome> {
+    return this.enqueue(() => this.engine.restore(file, hooks))
+  }
+
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       const engine = this.engine
@@ -129,4 +140,15 @@ export function safeNumber(value: number | bigint): number | bigint {
   return value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER
     ? Number(value)
     : value
+}
+
+/** Statements of a synchronous engine as the executor the data layer writes against. */
+export function executorOf(
+  engine: Pick<SqlEngine, 'select' | 'execute' | 'executeMany'>,
+): SqlExecutor {
+  return {
+    select: async (sql, args = []) => engine.select(sql, args),
+    execute: async (sql, args = []) => engine.execute(sql, args),
+    executeMany: async (sql, argsList) => engine.executeMany(sql, argsList),
+  }
 }

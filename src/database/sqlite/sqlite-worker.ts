@@ -3,11 +3,17 @@
 // block the page.
 import * as Comlink from 'comlink'
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
+import { opfsMediaFiles } from '../../platform/media-files'
+import {
+  runRestore,
+  type RestoreHooks,
+  type RestoreOutcome,
+} from '../../repositories/backup-restore'
 import { HELD_ELSEWHERE_MESSAGE, isHeldElsewhere } from './held-elsewhere'
 import { Oo1Engine } from './oo1-engine'
 import type { PackedRows } from './packed-rows'
 import { isQuotaExceeded, isReadOnlyRefusal, noRoomError, readOnlyCopy } from './read-only-copy'
-import type { ExecuteResult, SqlArgs } from './sql-connection'
+import { executorOf, type ExecuteResult, type SqlArgs } from './sql-connection'
 import { loadSqlite } from './sqlite-module'
 
 export interface WorkerOpenOptions {
@@ -70,6 +76,28 @@ const api = {
   },
   executeMany(sql: string, argsList: readonly SqlArgs[]): ExecuteResult {
     return write((engine) => engine.executeMany(sql, argsList))
+  },
+  /** The restore runs here, beside the file: the page only hears how far it is and is asked once. */
+  async restore(file: Blob, hooks: RestoreHooks & Comlink.ProxyMarked): Promise<RestoreOutcome> {
+    const remote = hooks as unknown as Comlink.Remote<Required<RestoreHooks>>
+    try {
+      return await runRestore(
+        executorOf({
+          select: (sql, args) => open().select(sql, args),
+          execute: (sql, args) => write((engine) => engine.execute(sql, args)),
+          executeMany: (sql, argsList) => write((engine) => engine.executeMany(sql, argsList)),
+        }),
+        file,
+        opfsMediaFiles,
+        {
+          // Told, not awaited: the page draws the bar while the rows go on.
+          onProgress: (progress) => void remote.onProgress(progress).catch(() => {}),
+          confirm: (summary) => remote.confirm(summary),
+        },
+      )
+    } finally {
+      remote[Comlink.releaseProxy]()
+    }
   },
   serialize(): Uint8Array {
     const bytes = open().serialize()

@@ -1,5 +1,7 @@
 // Drivers for tests and tools: a database "file" that outlives each connection, and failure
 // injection at a chosen statement.
+import type { MediaFiles } from '../../platform/media-files'
+import { MemoryMediaFiles } from '../../platform/media-files'
 import { memoryDriver } from './memory-driver'
 import type { SqlConnection, SqlDriver, SqlExecutor } from './sql-connection'
 
@@ -9,7 +11,11 @@ export class MemoryFile implements SqlDriver {
   /** When set, the statement that matches fails once with this error. */
   private failure: { match: RegExp; error: Error } | null = null
 
-  constructor(public bytes?: Uint8Array) {}
+  constructor(
+    public bytes?: Uint8Array,
+    /** The media folder a restore writes into. */
+    readonly media: MediaFiles = new MemoryMediaFiles(),
+  ) {}
 
   failOnce(match: RegExp, error: Error = new Error('falha simulada')): void {
     this.failure = { match, error }
@@ -17,7 +23,6 @@ export class MemoryFile implements SqlDriver {
 
   async open(): Promise<SqlConnection> {
     this.opens++
-    const inner = await memoryDriver(this.bytes).open()
     const check = (sql: string) => {
       const failure = this.failure
       if (failure && failure.match.test(sql)) {
@@ -30,11 +35,13 @@ export class MemoryFile implements SqlDriver {
       execute: async (sql, args) => (check(sql), executor.execute(sql, args)),
       executeMany: async (sql, argsList) => (check(sql), executor.executeMany(sql, argsList)),
     })
+    const inner = await memoryDriver(this.bytes, { media: this.media, wrap: guard }).open()
     const outer = guard(inner)
     return {
       ...outer,
       transaction: (work) => inner.transaction((tx) => work(guard(tx))),
       serialize: () => inner.serialize(),
+      restore: (file, hooks) => inner.restore(file, hooks),
       close: async () => {
         this.bytes = await inner.serialize()
         await inner.close()

@@ -8,6 +8,7 @@ import {
   type SqlEngine,
 } from './sql-connection'
 import type { SqliteWorkerApi, WorkerOpenOptions } from './sqlite-worker'
+import type { RestoreHooks } from '../../repositories/backup-restore'
 
 export const DATABASE_FILE = '/kelvora.db'
 
@@ -42,6 +43,14 @@ export function workerDriver(options: WorkerDriverOptions = {}): SqlDriver {
         execute: (sql, args) => remote.execute(sql, args),
         executeMany: (sql, argsList) => remote.executeMany(sql, argsList),
         serialize: () => remote.serialize(),
+        restore: (file, hooks) =>
+          remote.restore(
+            file,
+            Comlink.proxy({
+              onProgress: (progress) => hooks.onProgress?.(progress),
+              confirm: (summary) => hooks.confirm(summary),
+            } satisfies RestoreHooks),
+          ),
         close: async () => {
           try {
             await remote.close()

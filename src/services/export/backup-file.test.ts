@@ -20,24 +20,40 @@ const cell = fc.oneof(
   fc.constant(null),
 )
 const rows = fc.array(fc.dictionary(fc.string(), cell, { maxKeys: 6 }), { maxLength: 12 })
+const media = fc.array(
+  fc.record({ path: fc.string(), type: fc.string(), data: fc.base64String() }),
+  { maxLength: 4 },
+)
+
+// One image per page, as the export writes them.
+async function* onePerPage(entries: Rows) {
+  for (const entry of entries) yield [entry]
+}
 
 describe('backupBlob', () => {
-  it('writes exactly what JSON.stringify(document, null, 2) writes, however the surveys are paged', async () => {
+  it('writes exactly what JSON.stringify(document, null, 2) writes, however surveys and images are paged', async () => {
     await fc.assert(
       fc.asyncProperty(
         rows,
         rows,
         rows,
+        media,
         fc.integer({ min: 1, max: 5 }),
-        async (settings, employees, surveys, size) => {
+        async (settings, employees, surveys, images, size) => {
           const document = {
             schema_version: 1,
             exported_at: '2025-03-07T14:05:09.000',
+            counts: { settings: settings.length, employees: 0, surveys: 0, media: images.length },
             settings,
             employees,
             surveys,
+            media: images,
           }
-          const file = await backupBlob({ ...document, surveys: pages(surveys, size) })
+          const file = await backupBlob({
+            ...document,
+            surveys: pages(surveys, size),
+            media: onePerPage(images),
+          })
           expect(await file.text()).toBe(JSON.stringify(document, null, 2))
         },
       ),

@@ -1,6 +1,6 @@
 import { FormatError } from '../../repositories/app-repository'
 
-const TABLES = ['settings', 'employees', 'surveys'] as const
+const TABLES = ['settings', 'employees', 'surveys', 'media'] as const
 
 /** Refuses a stored value that JSON cannot carry unchanged, naming where it is. */
 function checkValue(table: string, row: number, column: string, value: unknown): void {
@@ -45,7 +45,8 @@ const indented = (value: unknown, by: string) =>
 /**
  * The backup file: the text `JSON.stringify(document, null, 2)` gives (non-ASCII as it is, no
  * final line break), written a page of rows at a time into a Blob, so that no one string has to
- * hold a file of hundreds of megabytes. A table may be a list or pages of rows. Every stored
+ * hold a file of hundreds of megabytes. A table (`media` among them) may be a list or pages of
+ * rows; an image given as a page of its own never shares a string with the rest. Every stored
  * value is checked first, so a file is never written that reads back differently.
  */
 export async function backupBlob(document: object): Promise<Blob> {

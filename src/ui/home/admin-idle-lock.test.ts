@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Clock } from '../../models/local-time'
 import { AdminIdleLock } from './admin-idle-lock'
+import { AdminWork } from './admin-work'
 
 /**
  * A wall clock and timers moved by hand. Timers run on their own clock, as a browser's do: it
@@ -44,9 +45,10 @@ class FakeDevice implements Clock {
 function setup() {
   const device = new FakeDevice()
   const onIdle = vi.fn()
-  const lock = new AdminIdleLock(onIdle, { clock: device, startTimer: device.startTimer })
+  const work = new AdminWork()
+  const lock = new AdminIdleLock(onIdle, { clock: device, startTimer: device.startTimer, work })
   lock.start()
-  return { device, onIdle, lock }
+  return { device, onIdle, lock, work }
 }
 
 describe('admin idle lock', () => {
@@ -107,5 +109,52 @@ describe('admin idle lock', () => {
     expect(lock.activity()).toBe(true)
     expect(onIdle).not.toHaveBeenCalled()
     expect(device.pending).toBe(0)
+  })
+
+  describe('while long work runs', () => {
+    it.each([
+      ['with the screen on', (device: FakeDevice, seconds: number) => device.pass(seconds)],
+      [
+        'across a sleep',
+        (device: FakeDevice, seconds: number) => (device.sleep(seconds), device.pass(0)),
+      ],
+    ])('stays open %s, and closes five minutes after the work ended', (_, wait) => {
+      const { device, onIdle, lock, work } = setup()
+      const release = work.hold()
+      wait(device, 20 * 60)
+      lock.check()
+      expect(onIdle).not.toHaveBeenCalled()
+      release()
+      device.pass(299)
+      lock.check()
+      expect(onIdle).not.toHaveBeenCalled()
+      device.pass(2)
+      expect(onIdle).toHaveBeenCalledTimes(1)
+    })
+
+    it('counts from the end of the last of two works', () => {
+      const { device, onIdle, work } = setup()
+      const first = work.hold()
+      const second = work.hold()
+      device.pass(200)
+      first()
+      device.pass(400)
+      expect(onIdle).not.toHaveBeenCalled()
+      second()
+      device.pass(299)
+      expect(onIdle).not.toHaveBeenCalled()
+      device.pass(2)
+      expect(onIdle).toHaveBeenCalledTimes(1)
+    })
+
+    it('is not kept open by work that ended while the area was closed', () => {
+      const { device, onIdle, lock, work } = setup()
+      lock.stop()
+      const release = work.hold()
+      release()
+      lock.start()
+      device.pass(301)
+      expect(onIdle).toHaveBeenCalledTimes(1)
+    })
   })
 })

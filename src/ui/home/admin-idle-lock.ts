@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../../models/local-time'
+import type { AdminWork } from './admin-work'
 
 /** An admin area left untouched this long closes by itself. */
 export const ADMIN_IDLE_MICROS = 5 * 60 * 1_000_000
@@ -7,6 +8,8 @@ export interface IdleLockPlatform {
   clock: Clock
   /** A one-shot timer; the result cancels it. */
   startTimer(callback: () => void, ms: number): () => void
+  /** Work that keeps the area open while it runs; the time counts from its end. */
+  work: Pick<AdminWork, 'busy' | 'onEnd'> | null
 }
 
 const browserTimers: Pick<IdleLockPlatform, 'startTimer'> = {
@@ -27,6 +30,8 @@ export class AdminIdleLock {
   private running = false
   private readonly clock: Clock
   private readonly startTimer: IdleLockPlatform['startTimer']
+  private readonly work: IdleLockPlatform['work']
+  private stopWatchingWork: (() => void) | null = null
 
   constructor(
     private readonly onIdle: () => void,
@@ -34,18 +39,25 @@ export class AdminIdleLock {
   ) {
     this.clock = platform.clock ?? systemClock
     this.startTimer = platform.startTimer ?? browserTimers.startTimer
+    this.work = platform.work ?? null
   }
 
   start(): void {
     this.running = true
     this.lastActivity = this.clock.nowMicros()
     this.arm(ADMIN_IDLE_MICROS)
+    this.stopWatchingWork ??=
+      this.work?.onEnd(() => {
+        if (this.running) this.lastActivity = this.clock.nowMicros()
+      }) ?? null
   }
 
   stop(): void {
     this.running = false
     this.cancelTimer?.()
     this.cancelTimer = null
+    this.stopWatchingWork?.()
+    this.stopWatchingWork = null
   }
 
   /**
@@ -66,6 +78,8 @@ export class AdminIdleLock {
 
   private closeIfIdle(): boolean {
     const now = this.clock.nowMicros()
+    // Work still running: the owner is waiting for it, not gone.
+    if (this.work?.busy) this.lastActivity = now
     const idle = now - this.lastActivity
     // A clock set back would otherwise keep the area open for as long as it was moved.
     if (idle < 0) this.lastActivity = now

@@ -1,13 +1,14 @@
 import { onScopeDispose, watch } from 'vue'
 import type { Clock } from '../../models/local-time'
 import { AdminIdleLock } from './admin-idle-lock'
+import { adminWork } from './admin-work'
 
 // Every kind of use: a touch, a key, a mouse or pen moving or pressing, a scroll wheel.
 const ACTIVITY_EVENTS = ['pointerdown', 'pointermove', 'keydown', 'wheel', 'touchstart'] as const
 
 /** While `active()` is true, five minutes without activity anywhere on the page call `onIdle`. */
 export function useAdminIdleLock(active: () => boolean, onIdle: () => void, clock?: Clock): void {
-  const lock = new AdminIdleLock(onIdle, { clock })
+  const lock = new AdminIdleLock(onIdle, { clock, work: adminWork })
   const onActivity = (event: Event) => {
     // The touch that finds the area expired only closes it; it must not act on what it touched.
     if (!lock.activity()) event.stopImmediatePropagation()

@@ -11,10 +11,7 @@ import { layoutSettled, renderSized, seededState, sizeOf } from '../admin-test-f
 const G = clamp(Math.min(innerWidth, innerHeight) * 0.025, 12, 20)
 
 /** Replaces what the state holds and notifies, as a reload by AppState would. */
-function publish(
-  state: AppState,
-  changes: Partial<Pick<AppState, 'dashboard' | 'recentSurveys'>>,
-) {
+function publish(state: AppState, changes: Partial<Pick<AppState, 'dashboard' | 'recentSurveys'>>) {
   Object.assign(state, changes)
   ;(state as unknown as { notifyListeners(): void }).notifyListeners()
 }

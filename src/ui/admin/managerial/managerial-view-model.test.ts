@@ -123,14 +123,15 @@ function setup(exporter: Partial<ManagerialExporter> = {}) {
   const loads: [string | null, string | null][] = []
   let answer: (from?: LocalDateTime | null) => Promise<ManagerialReport> = async () =>
     reportOf(5, 4, 2)
-  const source: ManagerialSource & { recentSurveys: Survey[]; dashboard: DashboardMetrics | null } = {
-    dashboard: LOADED_FIGURES,
-    recentSurveys: [survey(5)],
-    getManagerialReport(from, to) {
-      loads.push([text(from ?? null), text(to ?? null)])
-      return answer(from)
-    },
-  }
+  const source: ManagerialSource & { recentSurveys: Survey[]; dashboard: DashboardMetrics | null } =
+    {
+      dashboard: LOADED_FIGURES,
+      recentSurveys: [survey(5)],
+      getManagerialReport(from, to) {
+        loads.push([text(from ?? null), text(to ?? null)])
+        return answer(from)
+      },
+    }
   const service: ManagerialExporter = {
     exportManagerialPdf: vi.fn(async () => 'kelvora_relatorio_gerencial.pdf'),
     ...exporter,

@@ -10,6 +10,7 @@ import {
 } from '../report-filters'
 import { holdsNoSurvey } from '../../../state/app-state'
 import { errorText } from '../../error-text'
+import { adminWork } from '../../home/admin-work'
 
 /** What the managerial view reads from the shared state, at the moment it needs it. */
 export interface ManagerialSource {
@@ -183,6 +184,7 @@ export function createManagerialModel(options: ManagerialOptions) {
     state.exporting = true
     // The document shows the loaded figures and names the dates chosen now.
     const { startDate, endDate } = state
+    const release = adminWork.hold()
     try {
       const service = await options.exporter()
       const location = await service.exportManagerialPdf(
@@ -196,6 +198,7 @@ export function createManagerialModel(options: ManagerialOptions) {
     } catch (error) {
       if (alive) report(`Não foi possível exportar o PDF: ${errorText(error)}`)
     } finally {
+      release()
       if (alive) state.exporting = false
     }
   }

@@ -11,6 +11,7 @@ import {
   type ReportFilters,
 } from '../report-filters'
 import { errorText } from '../../error-text'
+import { adminWork } from '../../home/admin-work'
 
 /** What the reports view reads from the shared state, at the moment it needs it. */
 export interface ReportsSource {
@@ -182,6 +183,7 @@ export function createReportsModel(options: ReportsOptions) {
     const title = `Relatório ${state.kind}`
     state.exporting = format
     state.exportProgress = format === 'PDF' ? 0 : null
+    const release = adminWork.hold()
     try {
       const service = await options.exporter()
       let location: string | null
@@ -199,6 +201,7 @@ export function createReportsModel(options: ReportsOptions) {
     } catch (error) {
       if (alive) report(`Não foi possível exportar: ${errorText(error)}`)
     } finally {
+      release()
       if (alive) {
         state.exporting = null
         state.exportProgress = null

@@ -6,6 +6,7 @@ import { withMediaFile } from '../../widgets/test-images'
 import SettingsView from './SettingsView.vue'
 import { framesSettled, renderSized, seededState } from '../admin-test-fixtures'
 import type { SettingsPlatform } from './settings-model'
+import type { WorkProgress } from '../../progress-text'
 
 async function mountSettings(
   options: { width?: number; state?: AppState; platform?: Partial<SettingsPlatform> } = {},
@@ -248,4 +249,42 @@ describe('SettingsView reset', () => {
     release()
     await expect.element(button).toBeEnabled()
   })
+})
+
+describe('SettingsView backup export', () => {
+  it.each([800, 360])(
+    'in a box %i wide shows the bar and the text under the buttons while the export runs',
+    async (width) => {
+      let report!: (progress: WorkProgress) => void
+      let finish!: (location: string | null) => void
+      await mountSettings({
+        width,
+        platform: {
+          exportBackup: (_repository, onProgress) => {
+            report = onProgress
+            return new Promise((resolve) => (finish = resolve))
+          },
+        },
+      })
+      await page.getByTestId('backup-export').click()
+      const bar = page.getByTestId('backup-export-progress')
+      const text = page.getByTestId('backup-export-progress-text')
+      await expect.element(bar).toBeVisible()
+      await expect.element(bar).not.toHaveAttribute('aria-valuenow')
+      report({ text: 'A exportar avaliações: 2 500 de 10 000', fraction: 0.25 })
+      await expect.element(bar).toHaveAttribute('aria-valuenow', '25')
+      await expect.element(text).toHaveTextContent('A exportar avaliações: 2 500 de 10 000')
+      const actions = box('backup-export').bottom
+      const card = box('security-settings')
+      expect(box('backup-export-progress').top).toBeGreaterThan(actions)
+      expect(box('backup-export-progress-text').top).toBeGreaterThan(
+        box('backup-export-progress').bottom,
+      )
+      expect(box('backup-export-progress-text').bottom).toBeLessThanOrEqual(card.bottom)
+      expect(getComputedStyle(text.element()).fontSize).toBe('14px')
+      finish('kelvora_backup_1.json')
+      await expect.element(bar).not.toBeInTheDocument()
+      expect(text.query()).toBeNull()
+    },
+  )
 })

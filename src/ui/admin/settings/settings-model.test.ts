@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { DatabaseHelper } from '../../../database/database-helper'
 import { memoryDriver } from '../../../database/sqlite/memory-driver'
 import type { SqlDriver } from '../../../database/sqlite/sql-connection'
@@ -13,8 +14,8 @@ import {
 } from '../../../services/kiosk-service'
 import { PasswordService } from '../../../services/password-service'
 import { AppState } from '../../../state/app-state'
+import type { WorkProgress } from '../../progress-text'
 import {
-  backupDocumentFromBytes,
   BACKUP_ACCEPT,
   createSettingsModel,
   IMAGE_ACCEPT,
@@ -47,8 +48,7 @@ function deferred<T>() {
 
 /** A picked file as the chooser hands it over. */
 function picked(content: string | Uint8Array, name = 'backup.json') {
-  const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content
-  return { name, type: '', arrayBuffer: async () => bytes.slice().buffer as ArrayBuffer }
+  return new File([content as BlobPart], name)
 }
 
 /** A fresh install held by a real AppState, with the platform replaced by fakes. */
@@ -67,6 +67,8 @@ async function setup(platform: Partial<SettingsPlatform> = {}, driver: SqlDriver
     checkImage: vi.fn(async () => {}),
     importImage: vi.fn(async (_file, prefix: string) => `/media/${prefix}_1.png`),
     exportBackup: vi.fn(async () => 'kelvora_backup_20250430_090507.json'),
+    hasRoomFor: vi.fn(async () => true),
+    mediaRestored: vi.fn(async () => {}),
     ...platform,
   }
   const model = createSettingsModel({
@@ -472,8 +474,32 @@ describe('exporting a backup', () => {
   ])('reports %s', async (_, exportBackup, message) => {
     const { model, messages, platform, state } = await setup({ exportBackup: vi.fn(exportBackup) })
     await model._backup()
-    expect(platform.exportBackup).toHaveBeenCalledWith(state.repository)
+    expect(platform.exportBackup).toHaveBeenCalledWith(state.repository, expect.any(Function))
     expect(messages).toEqual([message])
+  })
+
+  it.each([
+    ['is saved', (saved: ReturnType<typeof deferred<string | null>>) => saved.resolve('x.json')],
+    ['fails', (saved: ReturnType<typeof deferred<string | null>>) => saved.reject(new Error('x'))],
+  ])('shows how far the export is while it runs, and nothing once it %s', async (_, end) => {
+    const saved = deferred<string | null>()
+    let report: (progress: WorkProgress) => void = () => {}
+    const { model } = await setup({
+      exportBackup: (_repository, onProgress) => ((report = onProgress), saved.promise),
+    })
+    const exporting = model._backup()
+    expect(model.state.backupProgress).toEqual({ text: 'A preparar o backup', fraction: null })
+    report({ text: 'A exportar imagens: 1 de 2', fraction: 0.75 })
+    expect(model.state.backupProgress).toEqual({
+      text: 'A exportar imagens: 1 de 2',
+      fraction: 0.75,
+    })
+    end(saved)
+    await exporting
+    expect(model.state.backupProgress).toBeNull()
+    // A late report of the finished export shows nothing.
+    report({ text: 'A exportar imagens: 2 de 2', fraction: 1 })
+    expect(model.state.backupProgress).toBeNull()
   })
 
   it('writes one file for a second request made while the first is written', async () => {
@@ -515,10 +541,21 @@ describe('importing a backup', () => {
   ) {
     fixture ??= await setup({ chooseFile: vi.fn(async () => file) })
     const before = await fixture.stored()
-    const importBackup = vi.spyOn(fixture.state, 'importBackup')
+    const restoreBackup = vi.spyOn(fixture.state, 'restoreBackup')
+    const progress: string[] = []
+    const stop = watch(
+      () => fixture.model.state.dialog,
+      (dialog) => dialog?.progress && progress.push(dialog.progress.text),
+      { flush: 'sync' },
+    )
     let settled = false
     const importing = fixture.model._restore().finally(() => (settled = true))
-    await vi.waitFor(() => expect(settled || fixture.model.state.dialog !== null).toBe(true))
+    // The dialog shows the work first, then the question once the file is in and checked.
+    await vi.waitFor(() => {
+      const dialog = fixture.model.state.dialog
+      expect(settled || (dialog !== null && !dialog.progress)).toBe(true)
+    })
+    stop()
     const asked = fixture.model.state.dialog
     if (asked) {
       beforeAnswer()
@@ -528,7 +565,7 @@ describe('importing a backup', () => {
     const after = await fixture.stored()
     const unchanged = () =>
       TABLES.every((t) => JSON.stringify(after[t]) === JSON.stringify(before[t]))
-    return { ...fixture, importBackup, unchanged, asked }
+    return { ...fixture, restoreBackup, unchanged, asked, progress }
   }
 
   /** A fresh install's backup, as the export writes it. */
@@ -578,7 +615,7 @@ describe('importing a backup', () => {
     ],
   ])('asks before replacing anything, naming %s', async (_, change, detail) => {
     const text = await backupText(change as (d: Record<string, unknown[]>) => void)
-    const { asked, messages, importBackup } = await restoring(picked(text), false)
+    const { asked, messages, unchanged } = await restoring(picked(text), false)
     expect(asked).toMatchObject({
       title: 'Importar backup?',
       text: 'Os dados locais atuais serão substituídos pelo conteúdo do backup.',
@@ -588,7 +625,7 @@ describe('importing a backup', () => {
     if (detail.endsWith('em')) expect(asked?.detail).toMatch(new RegExp(`^${detail} \\d\\d/`))
     else expect(asked?.detail).toBe(detail)
     expect(messages).toEqual([])
-    expect(importBackup).not.toHaveBeenCalled()
+    expect(unchanged()).toBe(true)
   })
 
   it.each([
@@ -596,40 +633,40 @@ describe('importing a backup', () => {
     ['a no', 'valid', false],
   ])('changes nothing and says nothing after %s', async (_, file, yes) => {
     const chosen = file === null ? null : picked(await backupText())
-    const { importBackup, messages, appMessages, unchanged } = await restoring(chosen, yes)
-    expect(importBackup).not.toHaveBeenCalled()
+    const { messages, appMessages, unchanged, model } = await restoring(chosen, yes)
+    expect(model.state.dialog).toBeNull()
     expect([...messages, ...appMessages]).toEqual([])
     expect(unchanged()).toBe(true)
   })
 
   it.each([
-    ['while the file is checked', true, false],
-    ['while the backup is restored', false, true],
-  ])('says so when the device has no room left %s, and changes nothing', async (_, first, asks) => {
-    const text = await backupText((d) => {
-      ;(d.settings[0] as Record<string, unknown>).company_name = 'Outra'
-    })
-    const file = new MemoryFile()
-    const fixture = await setup({ chooseFile: async () => picked(text) }, file)
-    // Once is enough: a restore that tried again row by row would get through or blame a line.
-    const full = () =>
-      file.failOnce(
-        /INSERT OR REPLACE INTO surveys/,
-        new Error('SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error'),
+    ['while the file is written', /INSERT OR REPLACE INTO surveys/, true, false],
+    ['at the commit', /^COMMIT$/, false, true],
+  ])(
+    'says so when the device has no room left %s, and changes nothing',
+    async (_, at, first, asks) => {
+      const text = await backupText((d) => {
+        ;(d.settings[0] as Record<string, unknown>).company_name = 'Outra'
+      })
+      const file = new MemoryFile()
+      const fixture = await setup({ chooseFile: async () => picked(text) }, file)
+      // Once is enough: a restore that tried again row by row would get through or blame a line.
+      const full = () =>
+        file.failOnce(at, new Error('SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error'))
+      if (first) full()
+      const { messages, appMessages, unchanged, asked, state } = await restoring(
+        null,
+        true,
+        fixture,
+        full,
       )
-    if (first) full()
-    const { messages, appMessages, unchanged, asked, state } = await restoring(
-      null,
-      true,
-      fixture,
-      full,
-    )
-    expect(asked !== null).toBe(asks)
-    expect(messages).toEqual(['Não há espaço livre suficiente para importar este backup.'])
-    expect(appMessages).toEqual([])
-    expect(unchanged()).toBe(true)
-    expect(state.settings.companyName).toBe('Kelvora')
-  })
+      expect(asked !== null).toBe(asks)
+      expect(messages).toEqual(['Não há espaço livre suficiente para importar este backup.'])
+      expect(appMessages).toEqual([])
+      expect(unchanged()).toBe(true)
+      expect(state.settings.companyName).toBe('Kelvora')
+    },
+  )
 
   const v1 = (rest: string) => `{"schema_version": 1, ${rest}}`
   it.each([
@@ -686,21 +723,70 @@ describe('importing a backup', () => {
   })
 
   it('refuses a file that can no longer be read', async () => {
-    const gone = {
-      name: 'b.json',
-      arrayBuffer: async () => Promise.reject(new DOMException('x', 'NotFoundError')),
-    }
-    const { messages } = await restoring(gone as unknown as ReturnType<typeof picked>)
+    const gone = new File(['{}'], 'b.json')
+    gone.stream = () =>
+      new ReadableStream({ pull: (c) => c.error(new DOMException('x', 'NotFoundError')) })
+    const { messages, unchanged } = await restoring(gone)
     expect(messages).toEqual(['Backup inválido: Não foi possível ler o ficheiro escolhido.'])
+    expect(unchanged()).toBe(true)
   })
 
-  it('reads a file that begins with a byte-order mark', () => {
-    const bytes = new Uint8Array([
-      0xef,
-      0xbb,
-      0xbf,
-      ...new TextEncoder().encode('{"a": "\uFEFFb"}'),
-    ])
-    expect(backupDocumentFromBytes(bytes)).toEqual({ a: '\uFEFFb' })
+  it('refuses a file larger than the room left, before reading it', async () => {
+    const hasRoomFor = vi.fn(async () => false)
+    const file = picked(await backupText())
+    const fixture = await setup({ chooseFile: async () => file, hasRoomFor })
+    const { messages, restoreBackup, asked } = await restoring(null, true, fixture)
+    expect(hasRoomFor).toHaveBeenCalledWith(file.size)
+    expect(restoreBackup).not.toHaveBeenCalled()
+    expect(asked).toBeNull()
+    expect(messages).toEqual(['Não há espaço livre suficiente para importar este backup.'])
+  })
+
+  it('shows how far it is, cannot be left while it works, and draws the restored images', async () => {
+    const text = await backupText((d) => {
+      d.surveys = Array.from({ length: 12_000 }, (_, i) => ({
+        ...(d.surveys[0] as object),
+        id: i + 1,
+        uuid: `s-${i}`,
+      }))
+    })
+    const fixture = await setup({ chooseFile: async () => picked(text) })
+    const { progress, appMessages, platform, state } = await restoring(null, true, fixture)
+    expect(progress[0]).toBe('A ler o backup')
+    expect(progress.some((line) => line.startsWith('A importar avaliações: 12 000'))).toBe(true)
+    expect(progress.at(-1)).toBe('A verificar o backup')
+    expect(appMessages).toEqual(['Backup importado com sucesso.'])
+    expect(platform.mediaRestored).toHaveBeenCalledTimes(1)
+    expect(await state.getSurveyCount()).toBe(12_000)
+  })
+
+  it('ignores a dismissal while the work runs', async () => {
+    const file = picked(await backupText())
+    // The file is read only once the dismissal was tried.
+    const gate = deferred<void>()
+    const stream = file.stream.bind(file)
+    file.stream = () => {
+      const reader = stream().getReader()
+      return new ReadableStream({
+        pull: async (controller) => {
+          await gate.promise
+          const { done, value } = await reader.read()
+          if (done) controller.close()
+          else controller.enqueue(value)
+        },
+      })
+    }
+    const fixture = await setup({ chooseFile: async () => file })
+    let restored = false
+    const importing = fixture.model._restore().then(() => (restored = true))
+    await vi.waitFor(() => expect(fixture.model.state.dialog?.progress).toBeTruthy())
+    fixture.model.answerDialog(false)
+    expect(fixture.model.state.dialog?.progress?.text).toBe('A ler o backup')
+    gate.resolve()
+    await vi.waitFor(() => expect(fixture.model.state.dialog?.progress ?? null).toBeNull())
+    fixture.model.answerDialog(true)
+    await importing
+    expect(restored).toBe(true)
+    expect(fixture.appMessages).toEqual(['Backup importado com sucesso.'])
   })
 })

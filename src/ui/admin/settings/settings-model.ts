@@ -6,12 +6,15 @@ import {
   FormatError,
   isStorageFault,
   type AppRepository,
-  type BackupDocument,
+  type BackupRestoreHooks,
   type BackupSummary,
   type DemoData,
+  type RestorePhase,
+  type RestoreProgress,
 } from '../../../repositories/app-repository'
 import type { KioskResult } from '../../../services/kiosk-service'
 import type { PickedFile } from '../../../services/media-storage-service'
+import { adminWork } from '../../home/admin-work'
 import {
   formFromSettings,
   RATING_CANNOT_BE_OFF,
@@ -22,6 +25,7 @@ import {
 } from './settings-form'
 import { errorText } from '../../error-text'
 import { countOf } from '../../plural'
+import { progressText, type WorkProgress } from '../../progress-text'
 
 /** What the settings screen reads from and asks of the shared state. */
 export interface SettingsSource {
@@ -32,8 +36,8 @@ export interface SettingsSource {
   saveSettings(settings: AppSettings): Promise<KioskResult | null>
   getSurveyCount(): Promise<number>
   resetSurveys(): Promise<void>
-  checkBackup(document: BackupDocument): Promise<BackupSummary>
-  importBackup(document: BackupDocument): Promise<void>
+  /** Replaces everything by the file once `hooks.confirm` says yes, then reloads; whether it did. */
+  restoreBackup(file: Blob, hooks: BackupRestoreHooks): Promise<boolean>
   takeKioskNotice(): KioskResult | null
   readonly holdsDemoData: boolean
   getDemoData(): Promise<DemoData>
@@ -42,12 +46,19 @@ export interface SettingsSource {
 
 export interface SettingsPlatform {
   /** One file matching `accept`, or null when nothing was chosen. */
-  chooseFile(accept: string): Promise<PickedFile | null>
+  chooseFile(accept: string): Promise<File | null>
+  /** Whether the device has room for `bytes` more; true when it cannot tell. */
+  hasRoomFor(bytes: number): Promise<boolean>
+  /** The image files a restore wrote are there to be drawn. */
+  mediaRestored(): Promise<void>
   /** Refuses a file that cannot be drawn as an image, with a message for the user. */
   checkImage(file: PickedFile): Promise<void>
   importImage(file: PickedFile, prefix: string): Promise<string>
   /** The saved file's location, or null when the save dialog was cancelled. */
-  exportBackup(repository: AppRepository): Promise<string | null>
+  exportBackup(
+    repository: AppRepository,
+    onProgress: (progress: WorkProgress) => void,
+  ): Promise<string | null>
 }
 
 /** A modal question of the screen; the view draws it and answers through `answerDialog`. */
@@ -62,6 +73,8 @@ export interface ConfirmDialog {
   /** The confirming button is filled in red and keyed for automation. */
   danger: boolean
   confirmTestId?: string
+  /** Work the dialog waits for: it shows how far it is, has no buttons and cannot be left. */
+  progress?: WorkProgress | null
 }
 
 export interface SettingsModelOptions {
@@ -94,6 +107,28 @@ export function backupSummaryText(summary: BackupSummary): string {
   return `${held}, exportado em ${format(toDate(summary.exportedAt), 'dd/MM/yyyy HH:mm')}`
 }
 
+const RESTORE_QUESTION = 'Os dados locais atuais serão substituídos pelo conteúdo do backup.'
+const RESTORE_READING =
+  'O ficheiro está a ser lido e verificado. Nada é substituído antes da sua confirmação.'
+
+const RESTORE_PHASES: Record<RestorePhase, string> = {
+  settings: 'A importar definições',
+  employees: 'A importar funcionários',
+  surveys: 'A importar avaliações',
+  media: 'A importar imagens',
+  checking: 'A verificar o backup',
+}
+
+/** The restore's progress as the dialog shows it; the bar follows the file read so far. */
+export function restoreProgressText(progress: RestoreProgress): WorkProgress {
+  const phase = RESTORE_PHASES[progress.phase]
+  return {
+    text:
+      progress.phase === 'checking' ? phase : progressText(phase, progress.done, progress.total),
+    fraction: progress.size > 0 ? Math.min(1, progress.bytes / progress.size) : null,
+  }
+}
+
 /** A full device is no fault of the file; either way the restore was undone, nothing changed. */
 function restoreFailureText(error: unknown): string {
   return isStorageFault(error) ? NO_ROOM_FOR_BACKUP : `Backup inválido: ${errorText(error)}`
@@ -118,37 +153,6 @@ function changedFields(form: SettingsForm, other: SettingsForm): (keyof Settings
   return (Object.keys(other) as (keyof SettingsForm)[]).filter((key) => form[key] !== other[key])
 }
 
-/**
- * The backup document in a file's bytes: UTF-8 text (a leading byte-order mark is skipped)
- * holding a JSON object. Anything else fails with a message for the user.
- */
-export function backupDocumentFromBytes(bytes: Uint8Array): BackupDocument {
-  let text: string
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-  } catch {
-    throw new Error('O ficheiro não é texto UTF-8 válido.')
-  }
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    throw new Error('O conteúdo não é JSON válido.')
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('O conteúdo não é um objeto JSON.')
-  }
-  return value as BackupDocument
-}
-
-async function fileBytes(file: PickedFile): Promise<Uint8Array> {
-  try {
-    return new Uint8Array(await file.arrayBuffer())
-  } catch {
-    throw new Error('Não foi possível ler o ficheiro escolhido.')
-  }
-}
-
 export type SettingsModel = ReturnType<typeof createSettingsModel>
 
 /** The settings screen's form and operations; the form is filled once, from the settings now. */
@@ -165,6 +169,9 @@ export function createSettingsModel(options: SettingsModelOptions) {
     resetting: false,
     removingDemo: false,
     backingUp: false,
+    restoring: false,
+    /** How far the backup being exported is; null when none is. */
+    backupProgress: null as WorkProgress | null,
     dialog: null as ConfirmDialog | null,
   })
 
@@ -176,6 +183,8 @@ export function createSettingsModel(options: SettingsModelOptions) {
   }
 
   function answerDialog(yes: boolean): void {
+    // A dialog that shows running work has no answer to give; it closes when the work ends.
+    if (state.dialog?.progress && mounted) return
     const resolve = answer
     answer = null
     state.dialog = null
@@ -286,7 +295,7 @@ export function createSettingsModel(options: SettingsModelOptions) {
     if (!yes || !mounted) return
     state.resetting = true
     try {
-      await source().resetSurveys()
+      await adminWork.run(() => source().resetSurveys())
       if (mounted) show('Avaliações resetadas com sucesso.')
     } catch (error) {
       if (mounted) show(`Não foi possível resetar as avaliações: ${errorText(error)}`)
@@ -325,21 +334,29 @@ export function createSettingsModel(options: SettingsModelOptions) {
     // One file per request: a second tap while the first is written asks for nothing more.
     if (state.backingUp) return
     state.backingUp = true
+    state.backupProgress = { text: 'A preparar o backup', fraction: null }
     let location: string | null
     try {
-      location = await platform.exportBackup(source().repository)
+      location = await adminWork.run(() =>
+        platform.exportBackup(source().repository, (progress) => {
+          if (state.backingUp) state.backupProgress = progress
+        }),
+      )
     } catch (error) {
       if (mounted) show(`Não foi possível exportar o backup: ${errorText(error)}`)
       return
     } finally {
       state.backingUp = false
+      state.backupProgress = null
     }
     if (!mounted) return
     show(location === null ? 'Exportação cancelada.' : `Backup exportado: ${location}`)
   }
 
   async function _restore(): Promise<void> {
-    let file: PickedFile | null
+    // One restore at a time: a second tap while one runs asks for nothing more.
+    if (state.restoring) return
+    let file: File | null
     try {
       file = await platform.chooseFile(BACKUP_ACCEPT)
     } catch (error) {
@@ -347,32 +364,64 @@ export function createSettingsModel(options: SettingsModelOptions) {
       return
     }
     if (!file || !mounted) return
-    // The file is read and checked before the question: a wrong file is refused at once.
-    let document: BackupDocument
-    let summary: BackupSummary
-    try {
-      document = backupDocumentFromBytes(await fileBytes(file))
-      summary = await source().checkBackup(document)
-    } catch (error) {
-      if (mounted) show(restoreFailureText(error))
+    // Nothing is written for a file the device could not hold.
+    if (!(await platform.hasRoomFor(file.size))) {
+      if (mounted) show(NO_ROOM_FOR_BACKUP)
       return
     }
     if (!mounted) return
-    const yes = await ask({
+    state.restoring = true
+    const working = (progress: WorkProgress): ConfirmDialog => ({
       title: 'Importar backup?',
-      text: 'Os dados locais atuais serão substituídos pelo conteúdo do backup.',
-      detail: backupSummaryText(summary),
+      text: RESTORE_READING,
       confirmLabel: 'Importar',
       danger: false,
-      confirmTestId: 'confirm-import-backup',
+      progress,
     })
-    if (!yes || !mounted) return
+    // The file is read, written and checked before the question; nothing is kept until a yes.
+    answer?.(false)
+    state.dialog = working({ text: 'A ler o backup', fraction: 0 })
+    let asking = false
+    let release = adminWork.hold()
+    let committed: boolean
     try {
-      await source().importBackup(document)
+      committed = await source().restoreBackup(file, {
+        onProgress: (progress) => {
+          if (asking || !mounted) return
+          state.dialog = working(restoreProgressText(progress))
+        },
+        confirm: async (summary) => {
+          // Waiting for an answer is no work: the idle lock may close the area, which says no.
+          release()
+          if (!mounted) return false
+          asking = true
+          const yes = await ask({
+            title: 'Importar backup?',
+            text: RESTORE_QUESTION,
+            detail: backupSummaryText(summary),
+            confirmLabel: 'Importar',
+            danger: false,
+            confirmTestId: 'confirm-import-backup',
+          })
+          if (!yes || !mounted) return false
+          release = adminWork.hold()
+          state.dialog = {
+            ...working({ text: 'A concluir a importação', fraction: null }),
+            text: RESTORE_QUESTION,
+          }
+          return true
+        },
+      })
     } catch (error) {
       if (mounted) show(restoreFailureText(error))
       return
+    } finally {
+      release()
+      state.restoring = false
+      if (state.dialog?.progress) state.dialog = null
     }
+    if (!committed) return
+    await platform.mediaRestored().catch(() => {})
     // The reload has replaced the whole admin area, this screen with it.
     showInApp(withNews(BACKUP_IMPORTED, source().takeKioskNotice()))
   }
