@@ -48,51 +48,56 @@ function notFound(error: unknown): boolean {
   )
 }
 
-async function folder(create: boolean): Promise<FileSystemDirectoryHandle | null> {
+async function folder(name: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
   const root = await navigator.storage.getDirectory()
   try {
-    return await root.getDirectoryHandle(MEDIA_FOLDER, { create })
+    return await root.getDirectoryHandle(name, { create })
   } catch (error) {
     if (!create && notFound(error)) return null
     throw error
   }
 }
 
-/** The media folder of this origin's private file system; works on the page and in workers. */
-export const opfsMediaFiles: MediaFiles = {
-  async read(name) {
-    const media = await folder(false)
-    if (!media) return null
-    try {
-      const file = await (await media.getFileHandle(name)).getFile()
-      return new Uint8Array(await file.arrayBuffer())
-    } catch (error) {
-      if (notFound(error)) return null
-      throw error
-    }
-  },
-  async write(name, bytes) {
-    const media = await folder(true)
-    const handle = await media!.getFileHandle(name, { create: true })
-    const writable = await handle.createWritable()
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>)
-      await writable.close()
-    } catch (error) {
-      // The browser writes to a temporary file; aborting leaves no half-written copy.
-      await writable.abort().catch(() => {})
-      throw error
-    }
-  },
-  async remove(name) {
-    const media = await folder(false)
-    try {
-      await media?.removeEntry(name)
-    } catch (error) {
-      if (!notFound(error)) throw error
-    }
-  },
+/** A folder of this origin's private file system (the media folder unless told); page and workers. */
+export function opfsFolderFiles(folderName: string = MEDIA_FOLDER): MediaFiles {
+  return {
+    async read(name) {
+      const media = await folder(folderName, false)
+      if (!media) return null
+      try {
+        const file = await (await media.getFileHandle(name)).getFile()
+        return new Uint8Array(await file.arrayBuffer())
+      } catch (error) {
+        if (notFound(error)) return null
+        throw error
+      }
+    },
+    async write(name, bytes) {
+      const media = await folder(folderName, true)
+      const handle = await media!.getFileHandle(name, { create: true })
+      const writable = await handle.createWritable()
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>)
+        await writable.close()
+      } catch (error) {
+        // The browser writes to a temporary file; aborting leaves no half-written copy.
+        await writable.abort().catch(() => {})
+        throw error
+      }
+    },
+    async remove(name) {
+      const media = await folder(folderName, false)
+      try {
+        await media?.removeEntry(name)
+      } catch (error) {
+        if (!notFound(error)) throw error
+      }
+    },
+  }
 }
+
+/** The media folder of this origin's private file system. */
+export const opfsMediaFiles: MediaFiles = opfsFolderFiles()
 
 /** Media files held in memory, for Node and for tests. */
 export class MemoryMediaFiles implements MediaFiles {

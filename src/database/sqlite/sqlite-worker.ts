@@ -3,7 +3,7 @@
 // block the page.
 import * as Comlink from 'comlink'
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
-import { opfsMediaFiles } from '../../platform/media-files'
+import { opfsFolderFiles, type MediaFiles } from '../../platform/media-files'
 import {
   runRestore,
   type RestoreHooks,
@@ -21,12 +21,15 @@ export interface WorkerOpenOptions {
   /** OPFS directory of the pool; each pool has its own. */
   directory?: string
   vfsName?: string
+  /** OPFS folder a restore writes its images into; the app's media folder when not given. */
+  mediaFolder?: string
 }
 
 let pool: SAHPoolUtil | null = null
 let engine: Oo1Engine | null = null
 /** Set while the file is open read-only because the device had no room to open its pool. */
 let noRoom: Error | null = null
+let media: MediaFiles | null = null
 
 function open(): Oo1Engine {
   if (!engine) throw new Error('A base de dados não está aberta.')
@@ -47,6 +50,7 @@ const api = {
   async open(options: WorkerOpenOptions): Promise<void> {
     if (engine) throw new Error('A base de dados já está aberta.')
     const sqlite3 = await loadSqlite()
+    media = opfsFolderFiles(options.mediaFolder)
     try {
       // preserveOnInitFailure: without it a failed install deletes the pool, data included.
       pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -88,7 +92,7 @@ const api = {
           executeMany: (sql, argsList) => write((engine) => engine.executeMany(sql, argsList)),
         }),
         file,
-        opfsMediaFiles,
+        media!,
         {
           // Told, not awaited: the page draws the bar while the rows go on.
           onProgress: (progress) => void remote.onProgress(progress).catch(() => {}),

@@ -9,6 +9,7 @@ import {
 } from './sql-connection'
 import type { SqliteWorkerApi, WorkerOpenOptions } from './sqlite-worker'
 import type { RestoreHooks } from '../../repositories/backup-restore'
+import { FormatError } from '../../repositories/format-error'
 
 export const DATABASE_FILE = '/kelvora.db'
 
@@ -44,13 +45,21 @@ export function workerDriver(options: WorkerDriverOptions = {}): SqlDriver {
         executeMany: (sql, argsList) => remote.executeMany(sql, argsList),
         serialize: () => remote.serialize(),
         restore: (file, hooks) =>
-          remote.restore(
-            file,
-            Comlink.proxy({
-              onProgress: (progress) => hooks.onProgress?.(progress),
-              confirm: (summary) => hooks.confirm(summary),
-            } satisfies RestoreHooks),
-          ),
+          remote
+            .restore(
+              file,
+              Comlink.proxy({
+                onProgress: (progress) => hooks.onProgress?.(progress),
+                confirm: (summary) => hooks.confirm(summary),
+              } satisfies RestoreHooks),
+            )
+            .catch((error: unknown) => {
+              // Errors cross from the worker as plain errors: a refusal of the file stays one.
+              if (error instanceof Error && error.name === 'FormatError') {
+                throw new FormatError(error.message)
+              }
+              throw error
+            }),
         close: async () => {
           try {
             await remote.close()
