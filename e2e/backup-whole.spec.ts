@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
-import { openAdmin, selectDestination } from './admin-helpers'
+import { selectDestination } from './admin-helpers'
 import { openSettings, saveSettings } from './admin-settings-helpers'
 
 // Two small PNGs of different colours: a logo and a photo, as picked from the device.
