@@ -3,17 +3,27 @@
 // survey once in the same pages on the same connection, one floor round after each app round.
 // Heap: the page's used JS heap above its level after a collection, sampled every 10 ms while
 // the work runs (both sides yield to the page between pages).
-// Then restores the last file, as "Importar backup" reads and imports it, beside its floor: the
-// file decoded and parsed, and its surveys written in one transaction in the same batches,
-// without any check. Each restore round is followed by a floor round.
+// Then restores that file through the settings screen's file input, from the tap's file to
+// "Backup importado com sucesso." (the question answered at once), with the page's JS heap and
+// its longest frame watched meanwhile; beside its floor: the same file parsed as a stream and
+// its surveys inserted in one transaction with prepared statements, in a worker over the same
+// engine and file. Last, a round trip: a terminal of ROUNDTRIP surveys exported, restored and
+// exported again gives the same rows.
 // Env: BACKUP_BENCH_SIZES (comma list), BACKUP_BENCH_ROUNDS, BACKUP_BENCH_RESTORES,
-// BACKUP_BENCH_PORT.
-import { median, ms, startBenchApp } from './bench-app.mjs'
+// BACKUP_BENCH_ROUNDTRIP (0 to skip), BACKUP_BENCH_PORT.
+import { createHash } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { createInterface } from 'node:readline'
+import { median, ms, openAdmin, startBenchApp } from './bench-app.mjs'
 
 const SIZES = (process.env.BACKUP_BENCH_SIZES ?? '100000,1000000').split(',').map(Number)
 const ROUNDS = Number(process.env.BACKUP_BENCH_ROUNDS ?? 3)
 const RESTORES = Number(process.env.BACKUP_BENCH_RESTORES ?? 1)
+const ROUNDTRIP = Number(process.env.BACKUP_BENCH_ROUNDTRIP ?? 1_600_000)
 const PORT = Number(process.env.BACKUP_BENCH_PORT ?? 4391)
+const LONG = 30 * 60_000
+const step = (text) => process.env.BACKUP_BENCH_TRACE && console.error(`[${new Date().toISOString().slice(11, 19)}] ${text}`)
 
 const backupScript = `
 import { DatabaseHelper } from '/src/database/database-helper.ts'
@@ -21,7 +31,6 @@ import { workerDriver } from '/src/database/sqlite/worker-driver.ts'
 import { AppRepository, BACKUP_PAGE } from '/src/repositories/app-repository.ts'
 import { tablePages } from '/src/repositories/table-pages.ts'
 import { ExportService } from '/src/services/export-service.ts'
-import { backupDocumentFromBytes } from '/src/ui/admin/settings/settings-model.ts'
 
 const helper = new DatabaseHelper(workerDriver())
 const repository = new AppRepository(helper)
@@ -48,79 +57,225 @@ window.backup = async () => ({
   ...(await measure(() => service.exportBackup())),
   size: saved.size ?? saved.length,
 })
-// What "Importar backup" does with the file, minus the dialogs and the reload of the screens.
-window.restore = async () => {
-  try {
-    return await measure(async () => {
-      const bytes = new Uint8Array(await new Blob([saved]).arrayBuffer())
-      await repository.importData(backupDocumentFromBytes(bytes))
-    })
-  } catch (error) {
-    return { error: String(error) }
-  }
-}
 window.floor = () =>
   measure(async () => {
     for await (const _rows of tablePages(await helper.database(), 'surveys', BACKUP_PAGE));
   })
+// The last file written, handed to the test as a download; the page's worker lets the file go.
+window.download = async () => {
+  const a = document.createElement('a')
+  a.href = URL.createObjectURL(new Blob([saved]))
+  a.download = 'backup.json'
+  a.click()
+  await helper.database().then((db) => db.close())
+}
+`
+
+const floorScript = `
+const input = document.createElement('input')
+input.type = 'file'
+input.id = 'floor-file'
+document.body.append(input)
 window.restoreFloor = () =>
-  measure(async () => {
-    const text = new TextDecoder().decode(new Uint8Array(await new Blob([saved]).arrayBuffer()))
-    const rows = JSON.parse(text).surveys
-    const columns = Object.keys(rows[0])
-    const sql =
-      'INSERT INTO surveys (' + columns.join(', ') + ') VALUES (' + columns.map(() => '?').join(', ') + ')'
-    const db = await helper.database()
-    await db.transaction(async (tx) => {
-      await tx.execute('DELETE FROM surveys')
-      for (let i = 0; i < rows.length; i += BACKUP_PAGE) {
-        const batch = rows.slice(i, i + BACKUP_PAGE).map((row) => columns.map((c) => row[c]))
-        await tx.executeMany(sql, batch)
-      }
-    })
+  new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./restore-floor-worker.ts', import.meta.url), { type: 'module' })
+    worker.onmessage = ({ data }) => (worker.terminate(), data.error ? reject(new Error(data.error)) : resolve(data))
+    worker.onerror = (event) => reject(new Error(event.message))
+    worker.postMessage(input.files[0])
   })
+`
+
+// The least a restore of the file can do: its surveys parsed as they stream by and inserted in
+// pages, in one transaction, with one prepared statement, on the app's own file.
+const floorWorker = `
+import { JSONParser } from '@streamparser/json'
+import { Oo1Engine } from '/src/database/sqlite/oo1-engine.ts'
+import { loadSqlite } from '/src/database/sqlite/sqlite-module.ts'
+
+self.onmessage = async ({ data: file }) => {
+  try {
+    const sqlite3 = await loadSqlite()
+    const pool = await sqlite3.installOpfsSAHPoolVfs({})
+    const engine = new Oo1Engine(sqlite3, new pool.OpfsSAHPoolDb('/kelvora.db'))
+    const started = performance.now()
+    engine.execute('BEGIN', [])
+    engine.execute('DELETE FROM surveys', [])
+    let columns = null
+    let sql = null
+    let batch = []
+    const flush = () => {
+      if (batch.length > 0) engine.executeMany(sql, batch)
+      batch = []
+    }
+    const parser = new JSONParser({ paths: ['$.surveys.*'], keepStack: false })
+    parser.onValue = ({ value }) => {
+      if (!columns) {
+        columns = Object.keys(value)
+        sql = 'INSERT INTO surveys (' + columns.join(', ') + ') VALUES (' + columns.map(() => '?').join(', ') + ')'
+      }
+      batch.push(columns.map((column) => value[column]))
+      if (batch.length === 5000) flush()
+    }
+    const reader = file.stream().getReader()
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      parser.write(value)
+    }
+    flush()
+    engine.execute('COMMIT', [])
+    const time = performance.now() - started
+    engine.close()
+    pool.pauseVfs()
+    self.postMessage({ time })
+  } catch (error) {
+    self.postMessage({ error: String(error) })
+  }
+}
 `
 
 const app = await startBenchApp(
   'backup',
   PORT,
-  { backup: backupScript },
-  { args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'] },
+  { backup: backupScript, floor: floorScript },
+  {
+    args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'],
+    files: { 'restore-floor-worker.ts': floorWorker },
+  },
 )
-const results = []
-try {
-  for (const size of SIZES) {
-    const total = await app.seed(size)
-    const page = await app.open(app.pagePath('backup'), () => typeof window.backup === 'function')
-    const row = { total, app: [], floor: [], appHeap: [], floorHeap: [], size: 0 }
-    for (let round = 0; round < ROUNDS; round++) {
-      const backup = await page.evaluate(() => window.backup())
-      row.app.push(backup.time)
-      row.appHeap.push(backup.peak)
-      row.size = backup.size
+// The file input is the chooser here, as in the Android WebView.
+await app.context.addInitScript(() =>
+  Object.defineProperty(window, 'showOpenFilePicker', { value: undefined }),
+)
+
+/** Exports rounds of the backup beside their floor; the last file saved to disk. */
+async function exportRounds(rounds) {
+  const page = await app.open(app.pagePath('backup'), () => typeof window.backup === 'function')
+  const row = { app: [], floor: [], appHeap: [], floorHeap: [], size: 0 }
+  for (let round = 0; round < rounds; round++) {
+    const backup = await page.evaluate(() => window.backup())
+    row.app.push(backup.time)
+    row.appHeap.push(backup.peak)
+    row.size = backup.size
+    if (rounds > 1 || round === 0) {
       const floor = await page.evaluate(() => window.floor())
       row.floor.push(floor.time)
       row.floorHeap.push(floor.peak)
     }
-    row.restores = []
-    row.restoreFloors = []
-    for (let round = 0; round < RESTORES; round++) {
-      row.restores.push(await page.evaluate(() => window.restore()))
-      row.restoreFloors.push(await page.evaluate(() => window.restoreFloor()))
+  }
+  step('export done, downloading')
+  const download = page.waitForEvent('download', { timeout: LONG })
+  await page.evaluate(() => window.download())
+  row.file = await (await download).path()
+  await page.close()
+  return row
+}
+
+/** "Importar backup" with `file` in the app, answered yes at once; time, heap and frames. */
+async function restoreThroughScreen(file) {
+  step('restore: opening the app')
+  const page = await app.open('/', () => !!document.querySelector('[data-testid="client-admin"]'))
+  step('restore: opening admin')
+  await openAdmin(page)
+  await page.getByTestId('admin-nav-4').click()
+  await page.getByTestId('settings-view').waitFor()
+  await page.evaluate(() => {
+    gc()
+    gc()
+    const base = performance.memory.usedJSHeapSize
+    let peak = 0
+    let longest = 0
+    let last = performance.now()
+    let running = true
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, performance.memory.usedJSHeapSize - base)
+    }, 10)
+    const frame = (now) => {
+      longest = Math.max(longest, now - last)
+      last = now
+      if (running) requestAnimationFrame(frame)
     }
+    requestAnimationFrame(frame)
+    window.stopWatch = () => {
+      running = false
+      clearInterval(sampler)
+      return { peak, longest }
+    }
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('backup-import').click()
+  const started = Date.now()
+  await (await chooser).setFiles(file)
+  const confirm = page.getByTestId('confirm-import-backup')
+  const refused = page.locator('.v-snackbar').filter({ hasText: /Backup inválido|espaço/ })
+  await Promise.race([confirm.waitFor({ timeout: LONG }), refused.waitFor({ timeout: LONG })])
+  if (await refused.count()) {
+    const error = await refused.textContent()
     await page.close()
+    return { error }
+  }
+  const asked = Date.now()
+  step('restore: asked')
+  await confirm.click()
+  const clicked = Date.now()
+  await page.getByText('Backup importado com sucesso.').waitFor({ timeout: LONG })
+  const time = asked - started + (Date.now() - clicked)
+  const { peak, longest } = await page.evaluate(() => window.stopWatch())
+  await page.close()
+  return { time, peak, longest }
+}
+
+async function restoreFloor(file) {
+  step('floor')
+  const page = await app.open(app.pagePath('floor'), () => typeof window.restoreFloor === 'function')
+  await page.setInputFiles('#floor-file', file)
+  const { time } = await page.evaluate(() => window.restoreFloor())
+  await page.close()
+  return time
+}
+
+/** A digest of a backup file without its time of export: equal when the rows are. */
+async function rowsDigest(file) {
+  const hash = createHash('sha256')
+  const lines = createInterface({ input: createReadStream(file) })
+  for await (const line of lines) if (!line.startsWith('  "exported_at"')) hash.update(`${line}\n`)
+  return hash.digest('hex')
+}
+
+const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MB`
+const results = []
+try {
+  for (const size of SIZES) {
+    const total = await app.seed(size)
+    const row = { total, ...(await exportRounds(ROUNDS)), restores: [], restoreFloors: [] }
+    for (let round = 0; round < RESTORES; round++) {
+      row.restores.push(await restoreThroughScreen(row.file))
+      row.restoreFloors.push(await restoreFloor(row.file))
+    }
     results.push(row)
   }
+  let roundTrip = null
+  if (ROUNDTRIP > 0) {
+    const total = await app.seed(ROUNDTRIP)
+    const first = await exportRounds(1)
+    const restore = await restoreThroughScreen(first.file)
+    const second = restore.error ? null : await exportRounds(1)
+    roundTrip = {
+      total,
+      size: first.size,
+      restore,
+      same: second !== null && (await rowsDigest(first.file)) === (await rowsDigest(second.file)),
+      sizes: second ? [(await stat(first.file)).size, (await stat(second.file)).size] : null,
+    }
+  }
+
   console.log(`\nBackup: exportBackup beside reading every survey once, medians of ${ROUNDS}`)
-  const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MB`
   for (const r of results) {
     console.log(`${r.total.toLocaleString('en')} stored surveys, a file of ${mb(r.size)}`)
     console.log(
-      `  time ${ms(median(r.app)).padStart(10)}   floor ${ms(median(r.floor)).padStart(9)}   ` +
-        `${(median(r.app) / median(r.floor)).toFixed(2)}x`,
-    )
-    console.log(
-      `  peak JS heap ${mb(median(r.appHeap)).padStart(6)}   floor ${mb(median(r.floorHeap)).padStart(6)}`,
+      `  export  ${ms(median(r.app)).padStart(9)}   floor ${ms(median(r.floor)).padStart(9)}   ` +
+        `${(median(r.app) / median(r.floor)).toFixed(2)}x   peak JS heap ` +
+        `${mb(median(r.appHeap))}   floor ${mb(median(r.floorHeap))}`,
     )
     const failed = r.restores.find((round) => round.error)
     if (failed) {
@@ -128,12 +283,22 @@ try {
       continue
     }
     const restore = median(r.restores.map((round) => round.time))
-    const floor = median(r.restoreFloors.map((round) => round.time))
+    const floor = median(r.restoreFloors)
     console.log(
-      `  restore ${ms(restore).padStart(10)}   floor ${ms(floor).padStart(9)}   ` +
-        `${(restore / floor).toFixed(2)}x   peak JS heap ` +
-        `${mb(median(r.restores.map((round) => round.peak)))}   floor ` +
-        `${mb(median(r.restoreFloors.map((round) => round.peak)))}`,
+      `  restore ${ms(restore).padStart(9)}   floor ${ms(floor).padStart(9)}   ` +
+        `${(restore / floor).toFixed(2)}x   peak JS heap of the page ` +
+        `${mb(median(r.restores.map((round) => round.peak)))}   longest frame ` +
+        `${ms(Math.max(...r.restores.map((round) => round.longest)))}`,
+    )
+  }
+  if (roundTrip) {
+    const { total, size, restore, same } = roundTrip
+    console.log(
+      `Round trip of ${total.toLocaleString('en')} surveys (${mb(size)}): ` +
+        (restore.error
+          ? `the restore failed: ${restore.error}`
+          : `restored in ${ms(restore.time)}, peak JS heap ${mb(restore.peak)}, longest frame ` +
+            `${ms(restore.longest)}; exported again: ${same ? 'identical rows' : 'DIFFERENT rows'}`),
     )
   }
 } finally {

@@ -70,13 +70,15 @@ export const ms = (value) =>
  * Builds the bench app with the seeding page and `pages` (name -> module script), serves it on
  * `port` and opens a persistent profile. Returns what the benchmarks drive it with.
  */
-export async function startBenchApp(name, port, pages = {}, { args = [] } = {}) {
+export async function startBenchApp(name, port, pages = {}, { args = [], files = {} } = {}) {
   const root = fileURLToPath(new URL('..', import.meta.url))
   const work = `${root}.bench/${name}`
   const outDir = `${work}/dist`
   const all = { seed: seedScript, ...pages }
   await rm(work, { recursive: true, force: true })
   await mkdir(work, { recursive: true })
+  // Modules the pages import (a worker, say), written beside them.
+  for (const [file, text] of Object.entries(files)) await writeFile(`${work}/${file}`, text)
   for (const [page, script] of Object.entries(all)) {
     await writeFile(`${work}/${name}-${page}.ts`, script)
     await writeFile(

@@ -180,6 +180,9 @@ export class BackupTableWriter {
   /** Rows stored now that the app could not read, by rowid: a later object may still replace them. */
   private readonly unreadable = new Map<number, UnreadableRow>()
   private readonly byFolded: Map<string, string>
+  /** Member names as the file writes them, and the column each names (or none). */
+  private readonly byMember = new Map<string, string | undefined>()
+  private readonly types: Map<string, string>
 
   private constructor(
     private readonly tx: SqlExecutor,
@@ -187,6 +190,14 @@ export class BackupTableWriter {
     private readonly columns: readonly Column[],
   ) {
     this.byFolded = new Map(columns.map((column) => [foldAscii(column.name), column.name]))
+    this.types = new Map(columns.map((column) => [column.name, column.type]))
+  }
+
+  private columnOf(member: string): string | undefined {
+    if (this.byMember.has(member)) return this.byMember.get(member)
+    const name = this.byFolded.get(foldAscii(member))
+    this.byMember.set(member, name)
+    return name
   }
 
   static async open(tx: SqlExecutor, table: BackupTable): Promise<BackupTableWriter> {
@@ -202,7 +213,7 @@ export class BackupTableWriter {
     const args: SqlValue[] = []
     for (const member in members) {
       const value = members[member]
-      const name = this.byFolded.get(foldAscii(member))
+      const name = this.columnOf(member)
       if (name === undefined) {
         throw new FormatError(`Coluna desconhecida em ${this.table}, linha ${line}: "${member}".`)
       }
@@ -232,7 +243,16 @@ export class BackupTableWriter {
     for (const run of runsOf(page)) {
       if (run.knownIds) {
         await this.insertRun(run)
-        for (const insert of run.inserts) lines.set(knownRowid(insert)!, insert.line)
+        for (const insert of run.inserts) {
+          const id = knownRowid(insert)!
+          // Stored as bound: nothing to read back, and no fault of an earlier row stays.
+          if (this.readableAsBound(insert)) {
+            lines.delete(id)
+            this.unreadable.delete(id)
+          } else {
+            lines.set(id, insert.line)
+          }
+        }
       } else {
         for (const insert of run.inserts) {
           const { lastInsertId } = await this.insertOne(insert)
@@ -240,7 +260,23 @@ export class BackupTableWriter {
         }
       }
     }
-    await this.check(lines)
+    if (lines.size > 0) await this.check(lines)
+  }
+
+  /**
+   * A survey whose every value is already of its column's kind is stored exactly as bound, and
+   * with its time in the stored form the app reads it as it is: the common row needs no read.
+   */
+  private readableAsBound(insert: PlannedInsert): boolean {
+    if (this.table !== 'surveys') return false
+    for (let i = 0; i < insert.names.length; i++) {
+      const name = insert.names[i]
+      const value = insert.args[i]
+      const type = this.types.get(name)!
+      if (storedProblem({ name, type }, value) !== null) return false
+      if (name === 'created_at' && !isStoredLocalText(value as string)) return false
+    }
+    return true
   }
 
   /** Forgets every row written so far: the file names the table again, and the later list holds. */
@@ -337,7 +373,7 @@ export class BackupTableWriter {
       return { row, column: null, problem: engineText(error) }
     }
     // Times are shown and exported with four-digit years, and compared as stored text.
-    if (record instanceof Survey && !isStoredLocalText(formatLocal(record.createdAt))) {
+    if (record instanceof Survey && !isStoredLocalText(record.createdAtText)) {
       return { row, column: 'created_at', problem: 'data fora dos anos 0000 a 9999' }
     }
     return null
