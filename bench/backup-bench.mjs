@@ -219,10 +219,11 @@ async function restoreThroughScreen(file) {
   await confirm.click()
   const clicked = Date.now()
   await page.getByText('Backup importado com sucesso.').waitFor({ timeout: LONG })
-  const time = asked - started + (Date.now() - clicked)
+  const finish = Date.now() - clicked
+  const time = asked - started + finish
   const { peak, longest } = await page.evaluate(() => window.stopWatch())
   await page.close()
-  return { time, peak, longest }
+  return { time, finish, peak, longest }
 }
 
 async function restoreFloor(file) {
@@ -286,7 +287,8 @@ try {
     const floor = median(r.restoreFloors)
     console.log(
       `  restore ${ms(restore).padStart(9)}   floor ${ms(floor).padStart(9)}   ` +
-        `${(restore / floor).toFixed(2)}x   peak JS heap of the page ` +
+        `${(restore / floor).toFixed(2)}x (after the yes ` +
+        `${ms(median(r.restores.map((round) => round.finish)))})   peak JS heap of the page ` +
         `${mb(median(r.restores.map((round) => round.peak)))}   longest frame ` +
         `${ms(Math.max(...r.restores.map((round) => round.longest)))}`,
     )

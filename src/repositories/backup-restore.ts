@@ -6,7 +6,7 @@ import {
   type MediaFiles,
 } from '../platform/media-files'
 import { BACKUP_TABLES, BackupTableWriter, isObject, type BackupTable } from './backup-import'
-import { readBackupStream } from './backup-stream'
+import { readBackupStream, type BackupStreamEvents } from './backup-stream'
 import { FormatError, isStorageFault } from './format-error'
 import { readAtStart } from './stored-reads'
 
@@ -58,6 +58,11 @@ const enum Rank {
 const mediaFault = (position: number, problem: string) =>
   new FormatError(`Imagem inválida no backup, posição ${position}: ${problem}.`)
 
+/** Where the file is parsed: in this thread, or in a worker beside it. */
+export type BackupReader = (file: Blob, events: BackupStreamEvents) => Promise<void>
+
+const readHere: BackupReader = (file, events) => readBackupStream(file.stream(), events)
+
 /** A safe count the file announces for the progress text, or null. */
 function announced(counts: unknown, key: string): number | null {
   if (!isObject(counts)) return null
@@ -75,10 +80,11 @@ export async function restoreFromFile(
   file: Blob,
   media: MediaFiles,
   onProgress: (progress: RestoreProgress) => void = () => {},
+  read: BackupReader = readHere,
 ): Promise<{ summary: RestoreSummary; media: string[] }> {
   const restore = new StreamingRestore(tx, file.size, media, onProgress)
   try {
-    await restore.run(file)
+    await restore.run(file, read)
     return { summary: restore.summary(), media: restore.writtenPaths() }
   } catch (error) {
     await restore.forgetMedia()
@@ -95,12 +101,13 @@ export async function runRestore(
   file: Blob,
   media: MediaFiles,
   hooks: RestoreHooks,
+  read?: BackupReader,
 ): Promise<RestoreOutcome> {
   await db.execute('BEGIN')
   let written: string[] = []
   let summary: RestoreSummary
   try {
-    const result = await restoreFromFile(db, file, media, hooks.onProgress)
+    const result = await restoreFromFile(db, file, media, hooks.onProgress, read)
     written = result.media
     summary = result.summary
     if (await hooks.confirm(summary)) {
@@ -162,14 +169,14 @@ class StreamingRestore {
     private readonly onProgress: (progress: RestoreProgress) => void,
   ) {}
 
-  async run(file: Blob): Promise<void> {
+  async run(file: Blob, read: BackupReader): Promise<void> {
     for (const table of ['surveys', 'employees', 'settings'] as const) {
       await this.tx.execute(`DELETE FROM ${table}`)
     }
     for (const table of BACKUP_TABLES) {
       this.writers.set(table, await BackupTableWriter.open(this.tx, table))
     }
-    await readBackupStream(file.stream(), {
+    await read(file, {
       element: (key, line, value) => this.element(key, line, value),
       member: (key, value) => this.member(key, value),
       drain: (bytes) => this.drain(bytes),

@@ -9,6 +9,7 @@ import {
   type RestoreHooks,
   type RestoreOutcome,
 } from '../../repositories/backup-restore'
+import { readBackupInWorker } from '../../repositories/backup-worker-reader'
 import { HELD_ELSEWHERE_MESSAGE, isHeldElsewhere } from './held-elsewhere'
 import { Oo1Engine } from './oo1-engine'
 import type { PackedRows } from './packed-rows'
@@ -98,6 +99,7 @@ const api = {
           onProgress: (progress) => void remote.onProgress(progress).catch(() => {}),
           confirm: (summary) => remote.confirm(summary),
         },
+        readBackupInWorker,
       )
     } finally {
       remote[Comlink.releaseProxy]()
