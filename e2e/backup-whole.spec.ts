@@ -135,7 +135,7 @@ test('a large restore shows how far it is, keeps the page answering and the area
   await expect(progressText(page)).not.toHaveText(first!)
   await expect(page.getByTestId('confirm-import-backup')).toBeVisible({ timeout: 120_000 })
   await expect(dialog.getByTestId('settings-confirm-detail')).toHaveText(
-    /^100000 avaliações e 3 funcionários/,
+    /^100 000 avaliações e 3 funcionários/,
   )
   await page.getByTestId('confirm-import-backup').click()
   await expect(page.getByText('Backup importado com sucesso.')).toBeVisible({ timeout: 60_000 })

@@ -24,8 +24,8 @@ import {
   type SettingsForm,
 } from './settings-form'
 import { errorText } from '../../error-text'
-import { countOf } from '../../plural'
-import { progressText, type WorkProgress } from '../../progress-text'
+import { agreeing, countOf } from '../../plural'
+import { groupedCount, progressText, type WorkProgress } from '../../progress-text'
 
 /** What the settings screen reads from and asks of the shared state. */
 export interface SettingsSource {
@@ -101,8 +101,8 @@ function withNews(text: string, news: KioskResult | null): string {
 /** "{n} avaliações e {m} funcionários, exportado em {dd/MM/yyyy HH:mm}", the time when known. */
 export function backupSummaryText(summary: BackupSummary): string {
   const held =
-    `${countOf(summary.surveys, 'avaliação', 'avaliações')} e ` +
-    countOf(summary.employees, 'funcionário', 'funcionários')
+    `${groupedCount(summary.surveys)} ${agreeing(summary.surveys, 'avaliação', 'avaliações')} e ` +
+    `${groupedCount(summary.employees)} ${agreeing(summary.employees, 'funcionário', 'funcionários')}`
   if (summary.exportedAt === null) return held
   return `${held}, exportado em ${format(toDate(summary.exportedAt), 'dd/MM/yyyy HH:mm')}`
 }
