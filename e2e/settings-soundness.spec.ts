@@ -251,7 +251,7 @@ test('a restore that finds no room on the device says so, changes nothing, and t
   await nextPick(page, 'kelvora_backup.json', text)
   await page.getByTestId('backup-import').click()
   await expect(page.getByTestId('settings-confirm-detail')).toContainText(
-    '12000 avaliações e 3 funcionários',
+    '12 000 avaliações e 3 funcionários',
     { timeout: 30_000 },
   )
   await page.getByTestId('confirm-import-backup').click()
