@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { page } from 'vitest/browser'
+import { page, userEvent } from 'vitest/browser'
 import { DatabaseHelper } from '../../../database/database-helper'
+import { Survey } from '../../../models/app-models'
 import { memoryDriver } from '../../../database/sqlite/memory-driver'
 import { AppRepository } from '../../../repositories/app-repository'
 import { AppState } from '../../../state/app-state'
@@ -10,7 +11,7 @@ import { contrastOf } from '../../../test-support/contrast'
 import { clamp } from '../../widgets/screen-metrics'
 import ReportsView from './ReportsView.vue'
 import { framesSettled, renderSized, seededState, sizeOf } from '../admin-test-fixtures'
-import type { SurveyExporter } from './report-view-model'
+import { STRETCH_ROWS, type SurveyExporter } from './report-view-model'
 
 // The reports' gap on this test screen: the standard gap limited to 10..14.
 const G = clamp(Math.min(innerWidth, innerHeight) * 0.025, 10, 14)
@@ -524,4 +525,153 @@ describe('ReportsView exports', () => {
     await expect.element(page.getByTestId('export-csv')).toBeEnabled()
     expect(messages).toEqual(['Exportação cancelada.'])
   })
+})
+
+describe('ReportsView beyond the height a browser lays out', () => {
+  // Rows of 72 px one under another reach Chromium's 33,554,432 px at about 466,000.
+  const LAYOUT_LIMIT = 33_554_432
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+  const scroller = () => page.getByTestId('reports-scroller').element() as HTMLElement
+  const tile = (index: number) => page.getByTestId(`report-tile-${index}`)
+
+  /** The view over `total` surveys made as they are read: the one at index i reads "nº i+1". */
+  async function mountList(total: number, size: { width: number; height: number }) {
+    const state = await seededState()
+    const at = (index: number) =>
+      new Survey({
+        id: total - index,
+        uuid: null,
+        rating: 1 + (index % 5),
+        createdAt: '2024-01-01T00:00:00.000',
+        terminal: 'Terminal 01',
+        employeeId: null,
+        employeeName: null,
+        category: 'Atendimento',
+        comment: `Avaliação nº ${index + 1}`,
+      })
+    vi.spyOn(state, 'countSurveys').mockResolvedValue(total)
+    vi.spyOn(state, 'querySurveyPage').mockImplementation(async (_filters, after, limit) => {
+      const start = after === null ? 0 : total - after.id + 1
+      const length = Math.max(0, Math.min(limit, total - start))
+      const surveys = Array.from({ length }, (_, i) => at(start + i))
+      return { surveys, keys: surveys.map((s) => ({ createdAt: s.createdAtText, id: s.id! })) }
+    })
+    await mountReports(size.width, { state, height: size.height })
+    return state
+  }
+
+  /** Scrolls down until `done` holds, keeping the tallest the scroller has been. */
+  async function scrollDownUntil(done: () => boolean, tallest: { px: number }) {
+    const view = scroller()
+    while (!done()) {
+      view.scrollTop = view.scrollHeight
+      tallest.px = Math.max(tallest.px, view.scrollHeight)
+      await nextFrame()
+    }
+  }
+
+  const older = () => page.getByTestId('reports-older')
+  const newer = () => page.getByTestId('reports-newer')
+  const atEnd = () => {
+    const view = scroller()
+    return view.scrollHeight - view.clientHeight - view.scrollTop < 1
+  }
+  const inView = (index: number) => {
+    const shown = tile(index).query()
+    if (!shown) return false
+    const box = shown.getBoundingClientRect()
+    const view = scroller().getBoundingClientRect()
+    return box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5
+  }
+
+  it('reaches the last of a million rows and the first again, the count true and a tap still reading a row', async () => {
+    const total = 1_000_000
+    await mountList(total, { width: 800, height: 900 })
+    const count = page.getByTestId('reports-count')
+    await expect.element(count).toHaveTextContent('1000000 avaliações encontradas')
+    const tallest = { px: 0 }
+    for (let stretch = 0; stretch < total / STRETCH_ROWS - 1; stretch++) {
+      await scrollDownUntil(() => older().query() !== null, tallest)
+      // The bar follows the stretch's last row, and the next stretch begins with the next row.
+      await scrollDownUntil(() => atEnd() && inView((stretch + 1) * STRETCH_ROWS - 1), tallest)
+      await older().click()
+      await expect.element(tile((stretch + 1) * STRETCH_ROWS)).toHaveFocus()
+      expect(inView((stretch + 1) * STRETCH_ROWS)).toBe(true)
+      await expect.element(count).toHaveTextContent('1000000 avaliações encontradas')
+    }
+    await scrollDownUntil(() => atEnd() && inView(total - 1), tallest)
+    expect(older().query()).toBeNull()
+    expect(tallest.px).toBeLessThan(LAYOUT_LIMIT / 3)
+    await expect
+      .element(page.getByTestId('reports-newer-bar'))
+      .toHaveTextContent('Avaliações 900 001 a 1 000 000 de 1 000 000')
+
+    await tile(total - 1).click()
+    await expect
+      .element(page.getByTestId('survey-detail-comment'))
+      .toHaveTextContent('Avaliação nº 1000000')
+    await page.getByTestId('survey-detail-close').click()
+    await expect.element(page.getByTestId('survey-detail')).not.toBeInTheDocument()
+
+    for (let stretch = total / STRETCH_ROWS - 1; stretch > 0; stretch--) {
+      await newer().click()
+      // Back to the row just before the stretch left, at the end of the one before it.
+      await expect.element(tile(stretch * STRETCH_ROWS - 1)).toHaveFocus()
+      expect(inView(stretch * STRETCH_ROWS - 1)).toBe(true)
+      await expect.element(older()).toBeVisible()
+    }
+    expect(newer().query()).toBeNull()
+    scroller().scrollTop = 0
+    await framesSettled()
+    expect(inView(0)).toBe(true)
+    await expect.element(tile(0)).toHaveTextContent('Avaliação nº 1')
+    await expect.element(count).toHaveTextContent('1000000 avaliações encontradas')
+  }, 240_000)
+
+  it('moves between stretches by keyboard, and the keys still scroll the rows', async () => {
+    const total = STRETCH_ROWS + 30
+    await mountList(total, { width: 360, height: 640 })
+    const view = scroller()
+    // Folded, the filters stay over the rows: a move shows its row below them.
+    await page.getByTestId('reports-fold').click()
+    await framesSettled()
+    tile(0).element().focus()
+    // "End" scrolls the rows from a focused row; the rows read on as they come into view.
+    while (older().query() === null) {
+      await userEvent.keyboard('{End}')
+      await nextFrame()
+    }
+    await expect
+      .poll(async () => {
+        await userEvent.keyboard('{End}')
+        return atEnd() && inView(STRETCH_ROWS - 1)
+      })
+      .toBe(true)
+    older().element().focus()
+    await userEvent.keyboard('{Enter}')
+    await expect.element(tile(STRETCH_ROWS)).toHaveFocus()
+    await expect.element(tile(STRETCH_ROWS)).toHaveTextContent(`Avaliação nº ${STRETCH_ROWS + 1}`)
+    expect(rect('reports-newer-bar').top).toBeCloseTo(rect('reports-filters').bottom, 0)
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}')
+    await expect.element(newer()).toHaveFocus()
+    await userEvent.keyboard('{Enter}')
+    await expect.element(tile(STRETCH_ROWS - 1)).toHaveFocus()
+    expect(inView(STRETCH_ROWS - 1)).toBe(true)
+    await userEvent.keyboard('{Tab}')
+    await expect.element(older()).toHaveFocus()
+    await userEvent.keyboard('{Enter}')
+    await expect.element(tile(STRETCH_ROWS)).toHaveFocus()
+    await userEvent.keyboard('{Tab}')
+    await expect.element(tile(STRETCH_ROWS + 1)).toHaveFocus()
+    await expect
+      .poll(async () => {
+        await userEvent.keyboard('{End}')
+        return atEnd() && inView(total - 1)
+      })
+      .toBe(true)
+    await expect.element(tile(total - 1)).toHaveTextContent(`Avaliação nº ${total}`)
+    const before = view.scrollTop
+    await userEvent.keyboard('{PageUp}')
+    await expect.poll(() => view.scrollTop).toBeLessThan(before)
+  }, 60_000)
 })

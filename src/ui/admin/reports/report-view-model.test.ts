@@ -7,6 +7,8 @@ import {
   createReportsModel,
   FIRST_PAGE,
   LARGEST_PAGE,
+  STRETCH_ROWS,
+  stretchText,
   type ReportsSource,
   type SurveyExporter,
 } from './report-view-model'
@@ -272,6 +274,209 @@ describe('reading the list in pages', () => {
       false,
       1,
     ])
+  })
+})
+
+/**
+ * A model over `total` surveys made as they are read, newest first (the one at index i has id
+ * total - i); while `hold` is set, each read waits for it.
+ */
+function stretches(total: number) {
+  const at = (index: number) =>
+    new Survey({
+      id: total - index,
+      uuid: null,
+      rating: 5,
+      createdAt: '2025-05-07T09:00:00.000',
+      terminal: 'Terminal 01',
+      employeeId: null,
+      employeeName: null,
+      category: null,
+      comment: null,
+    })
+  const control = { hold: null as Promise<void> | null, fail: null as Error | null }
+  const reads: (number | null)[] = []
+  const source: ReportsSource = {
+    dashboard: LOADED_FIGURES,
+    recentSurveys: [at(0)],
+    async countSurveys() {
+      return total
+    },
+    async querySurveyPage(_filters, after, limit) {
+      reads.push(after?.id ?? null)
+      await control.hold
+      if (control.fail) throw control.fail
+      const start = after === null ? 0 : total - after.id + 1
+      const surveys = Array.from({ length: Math.max(0, Math.min(limit, total - start)) }, (_, i) =>
+        at(start + i),
+      )
+      return { surveys, keys: surveys.map(keyOf) }
+    },
+    surveyPages: vi.fn(async function* () {}),
+    terminalNames: async () => [],
+  }
+  const messages: string[] = []
+  const model = createReportsModel({
+    source: () => source,
+    exporter: async () => ({
+      exportCsv: vi.fn(async () => 'a.csv'),
+      exportXlsx: vi.fn(async () => 'a.xlsx'),
+      exportPdf: vi.fn(async () => 'a.pdf'),
+    }),
+    clock,
+    timeZone: () => ZONE,
+    report: (text) => messages.push(text),
+  })
+  /** Reads on as a scroll to the stretch's end does. */
+  const readStretch = async () => {
+    while (model.hasMore()) await model._loadMore()
+  }
+  /** The stretch shown: its first index, its rows' indexes in order from there, its moves. */
+  const shown = () => {
+    const { offset, results } = model.state
+    const ordered = results.every((s, i) => s.id === total - offset - i)
+    return {
+      offset,
+      rows: results.length,
+      ordered,
+      older: model.hasOlder(),
+      newer: model.hasNewer(),
+    }
+  }
+  return { model, state: model.state, source, control, reads, messages, readStretch, shown }
+}
+
+describe('the list in stretches', () => {
+  it('holds one stretch at a time, goes on to the older one from its first row and back to the newer one whole, the count kept', async () => {
+    const total = 2 * STRETCH_ROWS + 1
+    const { model, state, reads, readStretch, shown } = stretches(total)
+    await model._run()
+    await readStretch()
+    expect(shown()).toEqual({
+      offset: 0,
+      rows: STRETCH_ROWS,
+      ordered: true,
+      older: true,
+      newer: false,
+    })
+    await model._loadMore()
+    expect(state.results).toHaveLength(STRETCH_ROWS)
+
+    reads.length = 0
+    expect(await model._older()).toBe(true)
+    // Read by the key of the row before it, from the last row of the stretch left.
+    expect(reads).toEqual([total - STRETCH_ROWS + 1])
+    expect(shown()).toEqual({
+      offset: STRETCH_ROWS,
+      rows: FIRST_PAGE,
+      ordered: true,
+      older: false,
+      newer: true,
+    })
+    await readStretch()
+    expect(await model._older()).toBe(true)
+    expect(shown()).toEqual({
+      offset: 2 * STRETCH_ROWS,
+      rows: 1,
+      ordered: true,
+      older: false,
+      newer: true,
+    })
+    expect([model.hasMore(), await model._older()]).toEqual([false, false])
+
+    reads.length = 0
+    expect(await model._newer()).toBe(true)
+    expect(reads[0]).toBe(total - STRETCH_ROWS + 1)
+    expect(reads.length).toBe(STRETCH_ROWS / LARGEST_PAGE)
+    expect(shown()).toEqual({
+      offset: STRETCH_ROWS,
+      rows: STRETCH_ROWS,
+      ordered: true,
+      older: true,
+      newer: true,
+    })
+    expect(model.hasMore()).toBe(false)
+    expect(await model._newer()).toBe(true)
+    expect(shown()).toEqual({
+      offset: 0,
+      rows: STRETCH_ROWS,
+      ordered: true,
+      older: true,
+      newer: false,
+    })
+    expect(await model._newer()).toBe(false)
+    expect(state.total).toBe(total)
+  })
+
+  it.each([
+    [STRETCH_ROWS - 1, false],
+    [STRETCH_ROWS, false],
+    [STRETCH_ROWS + 1, true],
+  ])('over %i surveys offers an older stretch once read to its end: %s', async (total, older) => {
+    const { model, readStretch, shown } = stretches(total)
+    await model._run()
+    expect(model.hasOlder()).toBe(false)
+    await readStretch()
+    expect(shown()).toMatchObject({ offset: 0, rows: Math.min(total, STRETCH_ROWS), older })
+  })
+
+  it('exports the whole query from an older stretch, read to the end of the list', async () => {
+    const { model, state, source, readStretch } = stretches(STRETCH_ROWS + 5)
+    await model._run()
+    await readStretch()
+    await model._older()
+    expect(model.hasMore()).toBe(false)
+    await model._export('CSV')
+    expect(source.surveyPages).toHaveBeenCalledWith({ negativeOnly: false, commentsOnly: false })
+    expect(state.results).toHaveLength(5)
+  })
+
+  it.each([
+    ['a new query', (f: ReturnType<typeof stretches>) => void f.model._run()],
+    [
+      'a reset',
+      (f: ReturnType<typeof stretches>) => {
+        Object.assign(f.source, { recentSurveys: [] })
+        f.model._handleStateChange()
+      },
+    ],
+  ])('drops a move that ends after %s', async (_, interrupt) => {
+    const fixture = stretches(STRETCH_ROWS + 5)
+    const { model, state, control, readStretch } = fixture
+    await model._run()
+    await readStretch()
+    let release!: () => void
+    control.hold = new Promise((resolve) => (release = resolve))
+    const move = model._older()
+    expect(state.moving).toBe('older')
+    interrupt(fixture)
+    release()
+    expect(await move).toBe(false)
+    await vi.waitFor(() => expect(state.loading).toBe(false))
+    expect([state.offset, state.moving, model.hasNewer()]).toEqual([0, null, false])
+  })
+
+  it.each(['_older', '_newer'] as const)(
+    'keeps the stretch shown when %s fails, and says why',
+    async (move) => {
+      const { model, state, control, messages, readStretch, shown } = stretches(STRETCH_ROWS + 5)
+      await model._run()
+      await readStretch()
+      if (move === '_newer') await model._older()
+      const before = shown()
+      control.fail = new Error('disco cheio')
+      expect(await model[move]()).toBe(false)
+      expect([shown(), state.moving]).toEqual([before, null])
+      expect(messages).toEqual(['Não foi possível carregar as avaliações: disco cheio'])
+    },
+  )
+
+  it.each([
+    [0, 100_000, 1_000_000, 'Avaliações 1 a 100 000 de 1 000 000'],
+    [900_000, 100_000, 1_000_000, 'Avaliações 900 001 a 1 000 000 de 1 000 000'],
+    [200_000, 1, 200_001, 'Avaliações 200 001 a 200 001 de 200 001'],
+  ])('names the stretch from %i of %i rows among %i', (offset, rows, total, text) => {
+    expect(stretchText(offset, rows, total)).toBe(text)
   })
 })
 

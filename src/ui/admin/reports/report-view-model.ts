@@ -11,6 +11,7 @@ import {
   type ReportFilters,
 } from '../report-filters'
 import { errorText } from '../../error-text'
+import { groupedCount } from '../../progress-text'
 import { adminWork } from '../../home/admin-work'
 
 /** What the reports view reads from the shared state, at the moment it needs it. */
@@ -45,6 +46,11 @@ export const FIRST_PAGE = 100
 export const NEXT_PAGE = 200
 /** Each later read takes as many rows as are read already, up to this many. */
 export const LARGEST_PAGE = 2000
+/**
+ * Rows the list shows at most at once, in one stretch of the whole list: a browser lays out no
+ * box taller than 33,554,432 px, which rows of 72 px reach at about 466,000.
+ */
+export const STRETCH_ROWS = 100_000
 
 export type ExportFormat = 'CSV' | 'XLSX' | 'PDF'
 
@@ -62,6 +68,10 @@ export interface ReportsState extends ReportFilters {
   results: readonly Survey[]
   /** How many surveys the last query found. */
   total: number
+  /** Where the stretch shown begins in the whole list: the index of `results[0]`. */
+  offset: number
+  /** The stretch being read to be shown in place of this one, or null. */
+  moving: 'older' | 'newer' | null
   loading: boolean
   /** The format being exported, or null. */
   exporting: ExportFormat | null
@@ -88,6 +98,11 @@ export function rowsBelowView(
   return (Math.max(0, list.bottom - viewBottom) / list.height) * rows
 }
 
+/** "Avaliações 100 001 a 200 000 de 1 000 000": where the stretch shown stands in the list. */
+export function stretchText(offset: number, rows: number, total: number): string {
+  return `Avaliações ${groupedCount(offset + 1)} a ${groupedCount(offset + rows)} de ${groupedCount(total)}`
+}
+
 export type ReportsModel = ReturnType<typeof createReportsModel>
 
 /** The reports screen's own state: its filters, the last query's results and the exports. */
@@ -100,12 +115,16 @@ export function createReportsModel(options: ReportsOptions) {
   // Where the last query's list goes on; null once it has been read to its end or emptied.
   let cursor: { query: SurveyFilters; after: SurveyKey | null } | null = null
   let fetching: Promise<void> | null = null
+  // The last query, and the key after which each stretch up to the one shown begins.
+  let shown: { query: SurveyFilters; starts: (SurveyKey | null)[] } | null = null
 
   // Shallow: a result list may hold 100,000 frozen records that must not be wrapped.
   const state: ReportsState = shallowReactive({
     ...initialReportFilters(),
     results: EMPTY,
     total: 0,
+    offset: 0,
+    moving: null,
     loading: false,
     exporting: null,
     exportProgress: null,
@@ -122,6 +141,8 @@ export function createReportsModel(options: ReportsOptions) {
   async function _run(): Promise<void> {
     const run = ++runs
     state.loading = true
+    // A move between stretches under way is dropped, and leaves its flag to the new query.
+    state.moving = null
     const query = reportQuery(state, clock.nowMicros(), timeZone())
     let total: number
     let first: SurveyPage
@@ -139,7 +160,9 @@ export function createReportsModel(options: ReportsOptions) {
     // Only the last query started counts; one that ends after the view closed is dropped.
     if (!alive || run !== runs) return
     cursor = next(query, first, FIRST_PAGE)
+    shown = { query, starts: [null] }
     state.results = markRaw([...first.surveys])
+    state.offset = 0
     state.total = total
     state.loading = false
   }
@@ -156,7 +179,12 @@ export function createReportsModel(options: ReportsOptions) {
       if (from === null) return
       try {
         // Growing pages keep a long scroll to few reads; the first ones stay quick.
-        const size = Math.min(LARGEST_PAGE, Math.max(NEXT_PAGE, state.results.length))
+        const size = Math.min(
+          LARGEST_PAGE,
+          Math.max(NEXT_PAGE, state.results.length),
+          STRETCH_ROWS - state.results.length,
+        )
+        if (size <= 0) return
         const page = await options.source().querySurveyPage(from.query, from.after, size)
         if (!alive || run !== runs || cursor !== from) return
         cursor = next(from.query, page, size)
@@ -169,17 +197,93 @@ export function createReportsModel(options: ReportsOptions) {
     return fetching
   }
 
-  /** Whether the last query's list has rows not read yet. */
+  /** Whether the stretch shown has rows not read yet. */
   function hasMore(): boolean {
-    return cursor !== null
+    return cursor !== null && state.results.length < STRETCH_ROWS
+  }
+
+  /** Whether a stretch of older surveys follows the one shown, read to its end. */
+  function hasOlder(): boolean {
+    return (
+      cursor !== null &&
+      state.results.length >= STRETCH_ROWS &&
+      state.offset + state.results.length < state.total
+    )
+  }
+
+  /** Whether a stretch of newer surveys comes before the one shown. */
+  function hasNewer(): boolean {
+    return state.offset > 0
+  }
+
+  /** Shows the next stretch from its first rows; true once it is shown. */
+  async function _older(): Promise<boolean> {
+    if (state.moving !== null || !hasOlder() || shown === null) return false
+    const run = runs
+    const from = cursor!
+    const list = shown
+    state.moving = 'older'
+    try {
+      const page = await options.source().querySurveyPage(from.query, from.after, FIRST_PAGE)
+      if (!alive || run !== runs || shown !== list) return false
+      list.starts.push(from.after)
+      cursor = next(from.query, page, FIRST_PAGE)
+      state.offset += state.results.length
+      state.results = markRaw([...page.surveys])
+      return true
+    } catch (error) {
+      if (alive && run === runs)
+        report(`Não foi possível carregar as avaliações: ${errorText(error)}`)
+      return false
+    } finally {
+      if (alive && run === runs) state.moving = null
+    }
+  }
+
+  /**
+   * Shows the stretch before the one shown, read whole, so that its last row (the one just
+   * before the first shown now) can be shown; true once it is shown.
+   */
+  async function _newer(): Promise<boolean> {
+    if (state.moving !== null || !hasNewer() || shown === null) return false
+    const run = runs
+    const list = shown
+    state.moving = 'newer'
+    try {
+      const rows: Survey[] = []
+      let after = list.starts[list.starts.length - 2]
+      let page: SurveyPage
+      let size: number
+      do {
+        size = Math.min(LARGEST_PAGE, STRETCH_ROWS - rows.length)
+        page = await options.source().querySurveyPage(list.query, after, size)
+        if (!alive || run !== runs || shown !== list) return false
+        rows.push(...page.surveys)
+        after = page.keys[page.keys.length - 1]
+      } while (page.surveys.length === size && rows.length < STRETCH_ROWS)
+      list.starts.pop()
+      cursor = next(list.query, page, size)
+      state.offset = Math.max(0, state.offset - STRETCH_ROWS)
+      state.results = markRaw(rows)
+      return true
+    } catch (error) {
+      if (alive && run === runs)
+        report(`Não foi possível carregar as avaliações: ${errorText(error)}`)
+      return false
+    } finally {
+      if (alive && run === runs) state.moving = null
+    }
   }
 
   async function _export(format: ExportFormat): Promise<void> {
     if (state.exporting !== null || state.results.length === 0) return
-    // The list and the title are those of the moment of the tap; a list not read to its end is
-    // read again page by page, so that the whole of it is never held at once.
+    // The list and the title are those of the moment of the tap; a list not held whole (not read
+    // to its end, or shown in stretches) is read again page by page, so that the whole of it is
+    // never held at once.
     const surveys: SurveySource =
-      cursor === null ? state.results : options.source().surveyPages(cursor.query)
+      cursor === null && state.offset === 0
+        ? state.results
+        : options.source().surveyPages(shown!.query)
     const title = `Relatório ${state.kind}`
     state.exporting = format
     state.exportProgress = format === 'PDF' ? 0 : null
@@ -236,8 +340,11 @@ export function createReportsModel(options: ReportsOptions) {
     if (holdsNoSurvey(options.source()) && state.results.length > 0) {
       state.results = EMPTY
       state.total = 0
+      state.offset = 0
+      state.moving = null
       state.opened = null
       cursor = null
+      shown = null
     }
   }
 
@@ -251,6 +358,10 @@ export function createReportsModel(options: ReportsOptions) {
     _run,
     _loadMore,
     hasMore,
+    hasOlder,
+    hasNewer,
+    _older,
+    _newer,
     _export,
     _loadTerminals,
     openSurvey,
