@@ -16,7 +16,10 @@ const prebundled = [
   // Loaded only when an export runs; named here so that a first run does not reload for them.
   'jspdf',
   'jspdf-autotable',
-  'write-excel-file/universal',
+  '@cj-tech-master/excelts',
+  // Read back by the export tests in the browser.
+  'exceljs',
+  'pdfjs-dist/legacy/build/pdf.mjs',
   // Loaded only in the Android host.
   '@capacitor/core',
   '@capacitor/app',

@@ -1,6 +1,7 @@
 // The backup file of a big terminal, in the built app over its OPFS file in a persistent
-// profile: ExportService.exportBackup up to the save step, beside its floor, reading every
-// survey once in the same pages on the same connection, one floor round after each app round.
+// profile: ExportService.exportBackup up to the save step, beside its floor: every survey read
+// once in the same pages on the same connection, each page encoded as two-space indented JSON
+// into a part of a Blob; one floor round after each app round.
 // Heap: the page's used JS heap above its level after a collection, sampled every 10 ms while
 // the work runs (both sides yield to the page between pages).
 // Then restores that file through the settings screen's file input, from the tap's file to
@@ -29,7 +30,6 @@ const backupScript = `
 import { DatabaseHelper } from '/src/database/database-helper.ts'
 import { workerDriver } from '/src/database/sqlite/worker-driver.ts'
 import { AppRepository, BACKUP_PAGE } from '/src/repositories/app-repository.ts'
-import { tablePages } from '/src/repositories/table-pages.ts'
 import { ExportService } from '/src/services/export-service.ts'
 
 const helper = new DatabaseHelper(workerDriver())
@@ -59,7 +59,16 @@ window.backup = async () => ({
 })
 window.floor = () =>
   measure(async () => {
-    for await (const _rows of tablePages(await helper.database(), 'surveys', BACKUP_PAGE));
+    const db = await helper.database()
+    const parts = []
+    let rows = await db.select('SELECT * FROM surveys ORDER BY id LIMIT ?', [BACKUP_PAGE])
+    while (rows.length > 0) {
+      parts.push(new Blob([JSON.stringify(rows, null, 2)]))
+      if (rows.length < BACKUP_PAGE) break
+      const last = rows[rows.length - 1].id
+      rows = await db.select('SELECT * FROM surveys WHERE id > ? ORDER BY id LIMIT ?', [last, BACKUP_PAGE])
+    }
+    void new Blob(parts)
   })
 // The last file written, handed to the test as a download; the page's worker lets the file go.
 window.download = async () => {
@@ -270,7 +279,9 @@ try {
     }
   }
 
-  console.log(`\nBackup: exportBackup beside reading every survey once, medians of ${ROUNDS}`)
+  console.log(
+    `\nBackup: exportBackup beside reading and encoding every survey once, medians of ${ROUNDS}`,
+  )
   for (const r of results) {
     console.log(`${r.total.toLocaleString('en')} stored surveys, a file of ${mb(r.size)}`)
     console.log(

@@ -1,8 +1,10 @@
 // Times the survey exports in Chromium, each beside the bare library call on the same rows in
-// the same run: XLSX of 100,000 surveys against write-excel-file alone, the survey PDF of 2,000
-// against jsPDF + autotable alone, and CSV of 100,000 against joining the same fields. The libraries'
-// side starts from the finished rows; ours includes formatting them from the records. Both sides
-// run on the page's thread, so the figures compare the work and not a worker's start-up.
+// the same run: XLSX of 100,000 surveys against ExcelTS's streaming writer alone, the survey PDF
+// of 2,000 against jsPDF + autotable alone, and CSV of 100,000 against quoting, joining and
+// encoding the same fields as the format needs. The libraries' side starts from the finished rows;
+// ours includes formatting them from the records. Both sides run on the page's thread, so the
+// figures compare the work and not a worker's start-up (bench/report-export-bench.mjs measures
+// the exports at a million in the app, with its workers).
 // Heap: the page's used JS heap above its level after a collection, sampled every 10 ms while
 // the work yields and once at its end, before its result is let go.
 import { chromium } from 'playwright'
@@ -17,11 +19,18 @@ import { Survey } from '/src/models/app-models.ts'
 import { ExportService } from '/src/services/export-service.ts'
 import { inProcessBuilder } from '/src/services/export/export-builder.ts'
 import { surveyRows } from '/src/services/export/survey-rows.ts'
-import writeXlsxFile from 'write-excel-file/universal'
+import { WorkbookWriter } from '@cj-tech-master/excelts'
 import { jsPDF } from 'jspdf'
 import { autoTable } from 'jspdf-autotable'
 
 const HEADERS = ['Data', 'Nota', 'Funcionário', 'Categoria', 'Comentário', 'Terminal']
+const NEEDS_QUOTES = /[;"\\r\\n]/
+const FORMULA_START = /^[=+\\-@\\t\\r]/
+function quoted(value) {
+  if (typeof value === 'number') return String(value)
+  const safe = FORMULA_START.test(value) ? "'" + value : value
+  return NEEDS_QUOTES.test(safe) ? '"' + safe.replaceAll('"', '""') + '"' : safe
+}
 const pad = (n) => String(n).padStart(2, '0')
 function surveys(count) {
   const list = new Array(count)
@@ -69,16 +78,25 @@ window.runBench = async (rounds) => {
       () => service.exportCsv(big),
       async () => {
         const rows = bigRows
-        return new TextEncoder().encode('\\uFEFF' + [HEADERS, ...rows].map((r) => r.join(';')).join('\\r\\n'))
+        return new TextEncoder().encode('\\uFEFF' + [HEADERS, ...rows].map((r) => r.map(quoted).join(';')).join('\\r\\n'))
       },
     ],
     'XLSX, 100,000': [
       () => service.exportXlsx(big),
       async () => {
         const rows = bigRows
-        const data = [HEADERS.map((value) => ({ value, type: String })),
-          ...rows.map((r) => r.map((value, i) => ({ value, type: i === 1 ? Number : String })))]
-        return new Uint8Array(await (await writeXlsxFile(data, { sheet: 'Avaliações' }).toBlob()).arrayBuffer())
+        const chunks = []
+        const book = new WorkbookWriter({
+          stream: new WritableStream({ write: (chunk) => void chunks.push(chunk) }),
+          useSharedStrings: false,
+          useStyles: false,
+        })
+        const sheet = book.addWorksheet('Avaliações')
+        sheet.addRow(HEADERS).commit()
+        for (const row of rows) sheet.addRow(row).commit()
+        sheet.commit()
+        await book.commit()
+        return new Blob(chunks)
       },
     ],
     'survey PDF, 2,000': [

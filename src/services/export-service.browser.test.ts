@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../database/database-helper'
 import { memoryDriver } from '../database/sqlite/memory-driver'
 import { ManagerialReport } from '../models/app-models'
 import { AppRepository } from '../repositories/app-repository'
+import { readXlsx } from '../test-support/read-files'
 import { savedBytes } from '../test-support/saved-bytes'
 import { ExportService, fetchAsset } from './export-service'
 
@@ -27,6 +28,28 @@ describe('exports in the browser', () => {
     expect(saved.map((s) => head(s.bytes, 4))).toEqual(['PK\u0003\u0004', '%PDF', '%PDF'])
     expect(progress.length).toBeGreaterThan(0)
     expect(progress.every((f) => f >= 0 && f <= 1)).toBe(true)
+  })
+
+  it('writes in the worker the workbook of pages read in turn, the same as of the whole list', async () => {
+    const { exports, saved, surveys } = await exportsOverSeed()
+    async function* pages() {
+      for (let at = 0; at < surveys.length; at += 2) yield surveys.slice(at, at + 2)
+    }
+    await exports.exportXlsx(surveys)
+    await exports.exportXlsx(pages())
+    const [whole, paged] = await Promise.all(saved.map((s) => readXlsx(s.bytes)))
+    expect(whole.rows).toHaveLength(surveys.length + 1)
+    expect(paged).toEqual(whole)
+  })
+
+  it('fails the workbook with the read error when a page cannot be read, saving nothing', async () => {
+    const { exports, saved, surveys } = await exportsOverSeed()
+    async function* failing() {
+      yield surveys.slice(0, 2)
+      throw new Error('disco cheio')
+    }
+    await expect(exports.exportXlsx(failing())).rejects.toThrow('disco cheio')
+    expect(saved).toEqual([])
   })
 
   it('reads the font assets served with the app', async () => {

@@ -11,6 +11,7 @@ import type { WorkProgress } from '../ui/progress-text'
 import { readPdf, readXlsx, type ReadPdf } from '../test-support/read-files'
 import { savedBytes } from '../test-support/saved-bytes'
 import { inProcessBuilder } from './export/export-builder'
+import type { SurveyRow } from './export/survey-rows'
 import { PAGE_MARGIN } from './export/pdf-layout'
 import { ExportService, FONT_ASSETS } from './export-service'
 
@@ -208,7 +209,12 @@ describe('surveys in pages', () => {
       const rows: unknown[] = []
       const builder = {
         ...inProcessBuilder,
-        xlsx: async (r: unknown) => (rows.push(r), new Uint8Array()),
+        xlsx: async (parts: AsyncIterable<readonly SurveyRow[]>) => {
+          const all: SurveyRow[] = []
+          for await (const part of parts) all.push(...part)
+          rows.push(all)
+          return new Blob()
+        },
         surveyPdf: async (r: unknown) => (rows.push(r), new Uint8Array()),
       }
       const exports = new ExportService(new AppRepository(new DatabaseHelper(memoryDriver())), {
@@ -223,6 +229,22 @@ describe('surveys in pages', () => {
       expect(rows[0]).toHaveLength(list.length)
     },
   )
+})
+
+describe('a read that fails part way', () => {
+  async function* failing() {
+    yield AWKWARD.slice(0, 2)
+    throw new Error('disco cheio')
+  }
+
+  it.each<[string, (s: ExportService) => Promise<unknown>]>([
+    ['CSV', (s) => s.exportCsv(failing())],
+    ['XLSX', (s) => s.exportXlsx(failing())],
+  ])('fails the %s export with the read error and saves nothing', async (_, run) => {
+    const { exports, saved } = service()
+    await expect(run(exports)).rejects.toThrow('disco cheio')
+    expect(saved).toEqual([])
+  })
 })
 
 describe('exportXlsx', () => {

@@ -6,14 +6,14 @@ import type { AppRepository, BackupSource } from '../repositories/app-repository
 import { progressText, type WorkProgress } from '../ui/progress-text'
 import { backupBlob } from './export/backup-file'
 import { existingMedia, mediaPages, namedMedia } from './export/backup-media'
-import { surveysCsv, surveysCsvFromParts } from './export/csv'
+import { surveysCsv } from './export/csv'
 import { defaultBuilder, type ExportBuilder } from './export/export-builder'
 import type { PdfFonts } from './export/managerial-pdf'
 import type { Progress } from './export/survey-pdf'
 import {
   DateFormatter,
-  isSurveyList,
-  surveyRowPages,
+  surveyParts,
+  surveyRowParts,
   surveyRows,
   type SurveySource,
 } from './export/survey-rows'
@@ -120,19 +120,17 @@ export class ExportService {
     return location === null ? null : String(location)
   }
 
+  /** Written page by page as the surveys are read; no list of all is held. */
   async exportCsv(surveys: SurveySource): Promise<string | null> {
     const name = this.fileName('kelvora_avaliacoes_', '.csv')
-    const bytes = isSurveyList(surveys)
-      ? surveysCsv(await surveyRows(surveys, this.dateTimeFormat))
-      : await surveysCsvFromParts(surveyRowPages(surveys, this.dateTimeFormat))
-    return this._save(name, bytes)
+    return this._save(name, await surveysCsv(surveyParts(surveys), this.dateTimeFormat))
   }
 
+  /** Written page by page as the surveys are read; no list of all is held. */
   async exportXlsx(surveys: SurveySource): Promise<string | null> {
     const name = this.fileName('kelvora_avaliacoes_', '.xlsx')
-    const rows = await surveyRows(surveys, this.dateTimeFormat)
-    const bytes = await this.builder.xlsx(rows)
-    return this._save(name, bytes ?? new Uint8Array())
+    const file = await this.builder.xlsx(surveyRowParts(surveys, this.dateTimeFormat))
+    return this._save(name, file)
   }
 
   async exportPdf(

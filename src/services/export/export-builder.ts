@@ -6,7 +6,8 @@ import type { SurveyRow } from './survey-rows'
 
 /** Where the heavy files are built: a worker in the browser, the calling thread elsewhere. */
 export interface ExportBuilder {
-  xlsx(rows: readonly SurveyRow[]): Promise<Uint8Array>
+  /** The workbook of the rows, which come part after part. */
+  xlsx(parts: AsyncIterable<readonly SurveyRow[]>): Promise<Blob>
   surveyPdf(
     rows: readonly SurveyRow[],
     title: string,
@@ -20,9 +21,17 @@ export interface ExportBuilder {
   ): Promise<Uint8Array>
 }
 
+/** The export worker's calls: the workbook takes its rows in calls of their own. */
+export interface ExportWorkerApi {
+  xlsxRows(rows: readonly SurveyRow[]): Promise<void>
+  xlsxFile(): Promise<Blob>
+  surveyPdf: ExportBuilder['surveyPdf']
+  managerialPdf: ExportBuilder['managerialPdf']
+}
+
 export const inProcessBuilder: ExportBuilder = {
-  async xlsx(rows) {
-    return (await import('./xlsx')).surveysXlsx(rows)
+  async xlsx(parts) {
+    return (await import('./xlsx')).surveysXlsx(parts)
   },
   async surveyPdf(rows, title, generatedAt, onProgress) {
     return (await import('./survey-pdf')).surveyReportPdf(rows, title, generatedAt, onProgress)
@@ -41,7 +50,19 @@ export const inProcessBuilder: ExportBuilder = {
  * up the screen, and the libraries' memory goes with the worker.
  */
 export const workerBuilder: ExportBuilder = {
-  xlsx: (rows) => inWorker((api) => api.xlsx(rows)),
+  xlsx: (parts) =>
+    inWorker(async (api) => {
+      // The worker writes one part while the next is read and made here.
+      let writing = Promise.resolve()
+      for await (const rows of parts) {
+        await writing
+        writing = api.xlsxRows(rows)
+        // Awaited on the next turn; a failure meanwhile is not an unhandled one.
+        writing.catch(() => {})
+      }
+      await writing
+      return api.xlsxFile()
+    }),
   surveyPdf: (rows, title, generatedAt, onProgress) =>
     inWorker(async (api, lib) =>
       api.surveyPdf(rows, title, generatedAt, onProgress && lib.proxy(onProgress)),
@@ -65,7 +86,7 @@ function plainReport(report: ManagerialReportFields): ManagerialReportFields {
 type Comlink = typeof comlink
 
 async function inWorker<T>(
-  work: (api: comlink.Remote<ExportBuilder>, lib: Comlink) => Promise<T>,
+  work: (api: comlink.Remote<ExportWorkerApi>, lib: Comlink) => Promise<T>,
 ): Promise<T> {
   const worker = new Worker(new URL('./export-worker.ts', import.meta.url), { type: 'module' })
   const failed = new Promise<never>((_, reject) => {
@@ -75,7 +96,7 @@ async function inWorker<T>(
     })
   })
   try {
-    return await Promise.race([work(comlink.wrap<ExportBuilder>(worker), comlink), failed])
+    return await Promise.race([work(comlink.wrap<ExportWorkerApi>(worker), comlink), failed])
   } finally {
     worker.terminate()
   }

@@ -1,11 +1,18 @@
 import { expose, transfer } from 'comlink'
-import { inProcessBuilder, type ExportBuilder } from './export-builder'
+import { inProcessBuilder, type ExportWorkerApi } from './export-builder'
+import type { SurveyWorkbook } from './xlsx'
 
 // The bytes are handed over, not copied.
 const handOver = (bytes: Uint8Array) => transfer(bytes, [bytes.buffer as ArrayBuffer])
 
-const api: ExportBuilder = {
-  xlsx: async (rows) => handOver(await inProcessBuilder.xlsx(rows)),
+// Each export has a worker of its own, so one workbook at most.
+let book: Promise<SurveyWorkbook> | null = null
+const workbook = () =>
+  (book ??= import('./xlsx').then(({ SurveyWorkbook }) => SurveyWorkbook.open()))
+
+const api: ExportWorkerApi = {
+  xlsxRows: async (rows) => (await workbook()).add(rows),
+  xlsxFile: async () => (await workbook()).finish(),
   surveyPdf: async (rows, title, generatedAt, onProgress) =>
     handOver(await inProcessBuilder.surveyPdf(rows, title, generatedAt, onProgress)),
   managerialPdf: async (report, texts, fonts) =>

@@ -95,33 +95,66 @@ export function isSurveyList(source: SurveySource): source is readonly Survey[] 
   return Array.isArray(source)
 }
 
-/** Builds the rows in slices, yielding between them; pages are turned into rows as they come. */
+/** Surveys per slice of a list: about a page of the database's. */
+const SLICE = 5000
+
+/** Every row at once, built part by part as `surveyRowParts` gives them. */
 export async function surveyRows(
   surveys: SurveySource,
   dates: DateFormatter,
-  slice = 5000,
+  slice = SLICE,
 ): Promise<SurveyRow[]> {
-  if (!isSurveyList(surveys)) {
-    const rows: SurveyRow[] = []
-    for await (const part of surveyRowPages(surveys, dates, slice)) {
-      for (const row of part) rows.push(row)
-    }
-    return rows
-  }
-  const rows: SurveyRow[] = new Array(surveys.length)
-  for (let start = 0; start < surveys.length; start += slice) {
-    if (start > 0) await yieldToEventLoop()
-    const end = Math.min(surveys.length, start + slice)
-    for (let i = start; i < end; i++) rows[i] = surveyRow(surveys[i], dates)
+  const rows: SurveyRow[] = []
+  for await (const part of surveyRowParts(surveys, dates, slice)) {
+    for (const row of part) rows.push(row)
   }
   return rows
 }
 
-/** The rows of each page of surveys, page by page. */
-export async function* surveyRowPages(
-  pages: AsyncIterable<readonly Survey[]>,
+/** The rows of each part of the surveys (see `surveyParts`), part after part. */
+export async function* surveyRowParts(
+  surveys: SurveySource,
   dates: DateFormatter,
-  slice = 5000,
+  slice = SLICE,
 ): AsyncGenerator<SurveyRow[]> {
-  for await (const page of pages) yield await surveyRows(page, dates, slice)
+  for await (const part of surveyParts(surveys, slice)) {
+    const rows: SurveyRow[] = new Array(part.length)
+    for (let i = 0; i < part.length; i++) rows[i] = surveyRow(part[i], dates)
+    yield rows
+  }
+}
+
+/**
+ * The surveys in parts, none empty: a list in slices with a turn of the event loop between them,
+ * pages as they come, the next page already asked for while one is worked on.
+ */
+export async function* surveyParts(
+  surveys: SurveySource,
+  slice = SLICE,
+): AsyncGenerator<readonly Survey[]> {
+  if (isSurveyList(surveys)) {
+    for (let start = 0; start < surveys.length; start += slice) {
+      if (start > 0) await yieldToEventLoop()
+      yield surveys.slice(start, start + slice)
+    }
+    return
+  }
+  const pages = surveys[Symbol.asyncIterator]()
+  let next = pages.next()
+  try {
+    for (;;) {
+      const page = await next
+      if (page.done) return
+      // The database reads the next page while this one is written.
+      next = pages.next()
+      // Awaited on the next turn; a failure meanwhile is not an unhandled one.
+      next.catch(() => {})
+      if (page.value.length === 0) continue
+      // The page is worked on in a task of its own, not in the one that received it.
+      await yieldToEventLoop()
+      yield page.value
+    }
+  } finally {
+    await pages.return?.()
+  }
 }
