@@ -165,6 +165,14 @@ describe('ranking order', () => {
       ['zeca', 'Ágata'],
     ],
     [
+      'names equal in lower case by the name as written, whatever the order of reading',
+      [
+        ['ana', [4]],
+        ['Ana', [4]],
+      ],
+      ['Ana', 'ana'],
+    ],
+    [
       'lower case before comparing: Zir after bruno',
       [
         ['Zir', [4]],
@@ -174,33 +182,5 @@ describe('ranking order', () => {
     ],
   ])('%s', (_, groups, expected) => {
     expect(rank(groups)).toEqual([expected, expected])
-  })
-})
-
-describe('ManagerialReport.fromSurveyPages', () => {
-  async function* pages(...parts: Survey[][]) {
-    for (const part of parts) yield part
-  }
-  const ana: [number, string] = [1, ' Ana']
-  const list = [
-    survey(5, ana, 'Preços'),
-    survey(2, [1, 'Ana '], ' Preços'),
-    survey(4, [2, 'Bruno'], 'Limpeza'),
-    survey(7),
-    survey(3, [2, 'Bruno']),
-  ]
-
-  it.each([
-    ['pages of two and an empty one', () => pages(list.slice(0, 2), [], list.slice(2))],
-    ['one page per survey', () => pages(...list.map((s) => [s]))],
-    ['one page', () => pages(list)],
-  ])('gives the report of the whole list for %s', async (_, parts) => {
-    expect(await ManagerialReport.fromSurveyPages(parts())).toEqual(
-      ManagerialReport.fromSurveys(list),
-    )
-  })
-
-  it('gives the empty report for no pages', async () => {
-    expect(await ManagerialReport.fromSurveyPages(pages())).toEqual(ManagerialReport.empty)
   })
 })

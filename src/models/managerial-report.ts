@@ -21,6 +21,23 @@ export class ManagerialRankItem {
 export class ManagerialEmployeeItem extends ManagerialRankItem {}
 export class ManagerialCategoryItem extends ManagerialRankItem {}
 
+/** The surveys of one employee id (or of none) with one rating, as a grouped read counts them. */
+export interface ReportedGroup {
+  readonly employeeId: number | null
+  /** The name of the employee row with that id; null when there is no such row. */
+  readonly employeeName: string | null
+  readonly rating: number
+  readonly count: number
+}
+
+/** The sums of the surveys that store one category text, as a grouped read gives them. */
+export interface ReportedCategory {
+  readonly category: string
+  readonly count: number
+  readonly ratingSum: number
+  readonly satisfiedCount: number
+}
+
 interface ManagerialAccumulator {
   name: string
   count: number
@@ -35,16 +52,18 @@ function accumulate(
   map: Map<number | string, ManagerialAccumulator>,
   key: number | string,
   name: string,
-  rating: number,
+  count: number,
+  ratingSum: number,
+  satisfiedCount: number,
 ): void {
   let entry = map.get(key)
   if (entry === undefined) {
     entry = { name, count: 0, ratingSum: 0, satisfiedCount: 0 }
     map.set(key, entry)
   }
-  entry.count += 1
-  entry.ratingSum += rating
-  if (isSatisfied(rating)) entry.satisfiedCount += 1
+  entry.count += count
+  entry.ratingSum += ratingSum
+  entry.satisfiedCount += satisfiedCount
 }
 
 function itemsOf<T extends ManagerialRankItem>(
@@ -61,14 +80,15 @@ function itemsOf<T extends ManagerialRankItem>(
   )
 }
 
-// Plain code-unit order, so the ranking is the same on every device whatever its locale.
+const byCodeUnits = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0)
+
+// Plain code-unit order, so the ranking is the same on every device whatever its locale; the
+// name as written settles the last ties, so the order never depends on the order of reading.
 function compareRankItems(a: ManagerialRankItem, b: ManagerialRankItem): number {
   if (a.average !== b.average) return b.average - a.average
   if (a.satisfaction !== b.satisfaction) return b.satisfaction - a.satisfaction
   if (a.total !== b.total) return b.total - a.total
-  const x = a.name.toLowerCase()
-  const y = b.name.toLowerCase()
-  return x < y ? -1 : x > y ? 1 : 0
+  return byCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()) || byCodeUnits(a.name, b.name)
 }
 
 const _compareManagerialEmployees = (a: ManagerialEmployeeItem, b: ManagerialEmployeeItem) =>
@@ -76,7 +96,7 @@ const _compareManagerialEmployees = (a: ManagerialEmployeeItem, b: ManagerialEmp
 const _compareManagerialCategories = (a: ManagerialCategoryItem, b: ManagerialCategoryItem) =>
   compareRankItems(a, b)
 
-/** The sums behind a managerial report, taken survey by survey in the order given. */
+/** The sums behind a managerial report, taken survey by survey or group by group. */
 class ManagerialTally {
   private readonly distribution = new Map<number, number>(RATINGS.map((rating) => [rating, 0]))
   private readonly employees = new Map<number | string, ManagerialAccumulator>()
@@ -85,21 +105,45 @@ class ManagerialTally {
   private sum = 0
   private satisfied = 0
 
-  add(surveys: readonly ReportedSurvey[]): this {
-    for (const survey of surveys) {
-      const rating = survey.rating
-      const count = this.distribution.get(rating)
-      if (count !== undefined) this.distribution.set(rating, count + 1)
-      const name = survey.employeeName?.trim() ?? ''
-      if (survey.employeeId !== null && name !== '') {
-        accumulate(this.employees, survey.employeeId, name, rating)
-      }
-      const category = survey.category?.trim() ?? ''
-      if (category !== '') accumulate(this.categories, category, category, rating)
-      this.sum += rating
-      if (isSatisfied(rating)) this.satisfied += 1
+  /** `count` surveys of one rating, of the employee `employeeId` named `employeeName` or of none. */
+  private addRating(
+    rating: number,
+    count: number,
+    employeeId: number | null,
+    employeeName: string | null,
+  ): void {
+    const before = this.distribution.get(rating)
+    if (before !== undefined) this.distribution.set(rating, before + count)
+    const satisfied = isSatisfied(rating) ? count : 0
+    const name = employeeName?.trim() ?? ''
+    if (employeeId !== null && name !== '') {
+      accumulate(this.employees, employeeId, name, count, rating * count, satisfied)
     }
-    this.total += surveys.length
+    this.total += count
+    this.sum += rating * count
+    this.satisfied += satisfied
+  }
+
+  private addCategory(category: string | null, count: number, sum: number, satisfied: number) {
+    const name = category?.trim() ?? ''
+    if (name !== '') accumulate(this.categories, name, name, count, sum, satisfied)
+  }
+
+  add(surveys: readonly ReportedSurvey[]): this {
+    for (const { rating, employeeId, employeeName, category } of surveys) {
+      this.addRating(rating, 1, employeeId, employeeName)
+      this.addCategory(category, 1, rating, isSatisfied(rating) ? 1 : 0)
+    }
+    return this
+  }
+
+  addGroups(groups: readonly ReportedGroup[], categories: readonly ReportedCategory[]): this {
+    for (const { rating, count, employeeId, employeeName } of groups) {
+      this.addRating(rating, count, employeeId, employeeName)
+    }
+    for (const { category, count, ratingSum, satisfiedCount } of categories) {
+      this.addCategory(category, count, ratingSum, satisfiedCount)
+    }
     return this
   }
 
@@ -151,13 +195,15 @@ export class ManagerialReport implements ManagerialReportFields {
     return new ManagerialReport(new ManagerialTally().add(surveys).fields())
   }
 
-  /** The same report over surveys that come in pages, so that no list of them all is held. */
-  static async fromSurveyPages(
-    pages: AsyncIterable<readonly ReportedSurvey[]>,
-  ): Promise<ManagerialReport> {
-    const tally = new ManagerialTally()
-    for await (const page of pages) tally.add(page)
-    return new ManagerialReport(tally.fields())
+  /**
+   * The same report from grouped counts: `groups` covers every survey of the period once, by
+   * employee id and rating; `categories` the surveys with a category, by the text stored.
+   */
+  static fromGroups(
+    groups: readonly ReportedGroup[],
+    categories: readonly ReportedCategory[],
+  ): ManagerialReport {
+    return new ManagerialReport(new ManagerialTally().addGroups(groups, categories).fields())
   }
 
   static readonly empty: ManagerialReport = ManagerialReport.fromSurveys([])
