@@ -11,7 +11,7 @@ export const OUT_DIR = process.env.KELVORA_OUT_DIR ?? 'dist'
 // Written into the page, so a version can be told apart (and a new deploy differs from the last).
 export const BUILD_ID = process.env.KELVORA_BUILD_ID ?? 'local'
 // The JavaScript the customer's first screen loads (entry and preloaded modules), gzipped.
-export const FIRST_SCREEN_JS_LIMIT_BYTES = 170_000
+export const FIRST_SCREEN_JS_LIMIT_BYTES = 100_000
 export const DEFAULT_SEED_COLOR = '#1565C0'
 
 /** Finds a Chromium: CHROMIUM_PATH, then /usr/bin/chromium, then `chromium` on PATH. */

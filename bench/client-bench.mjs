@@ -5,7 +5,8 @@
 // times slower. scale-bench.mjs measures the same tap at 1,000 to 1,000,000 surveys.
 // Figures on the dev machine: tap median ~2.1 s before the packed row reader, 1014 ms after, when
 // every save read all surveys again; ~35 ms once it read only the new row (floor ~6 ms; the rest
-// is the flow's frames and drawing the thank-you).
+// is the flow's frames and drawing the thank-you); ~32 ms once the store started on the tap and
+// took the terminal from the settings held, beside ~25 ms of floor and one frame.
 import { register } from 'tsx/esm/api'
 import { engine, ms, percentile, SQL, startBenchApp, timeClick } from './bench-app.mjs'
 
@@ -38,6 +39,7 @@ try {
   const taps = []
   const syncedTaps = []
   const floor = []
+  const pageFrames = []
   const frames = []
   for (let tap = 0; tap < 2 * TAPS; tap++) {
     const syncOn = Math.floor(tap / 10) % 2 === 1
@@ -89,6 +91,17 @@ try {
         [SQL.newestEight, []],
       ]),
     )
+    // One frame of the page, the least the thank-you needs to be drawn once its row is read.
+    pageFrames.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            requestAnimationFrame((first) =>
+              requestAnimationFrame((next) => resolve(next - first)),
+            ),
+          ),
+      ),
+    )
   }
 
   const tapMedian = percentile(taps, 50)
@@ -111,6 +124,10 @@ try {
       `longest frame of the fade ${ms(Math.max(...frames.map((f) => f.fade)))}`,
   )
   console.log(`  ratio (median)   ${(tapMedian / floorMedian).toFixed(2)}x`)
+  const frame = percentile(pageFrames, 50)
+  console.log(
+    `  beside the floor and one frame (${ms(frame)})   ${(tapMedian / (floorMedian + frame)).toFixed(2)}x`,
+  )
   const held = await hub.query('SELECT count(*)::int AS n FROM surveys')
   console.log(
     `  the same tap while sending to a hub beside it   median ${ms(percentile(syncedTaps, 50))}   p95 ${ms(percentile(syncedTaps, 95))}` +

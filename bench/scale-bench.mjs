@@ -5,7 +5,8 @@
 // app round:
 //   "ENVIAR" -> "Obrigado!" drawn      floor: one durable insert + the eight rows the dashboard shows
 //                                       (taps storing nothing, in between, give the flow's own cost)
-//   cold start -> first customer screen floor: a page that opens the file and reads settings and employees
+//   cold start -> first customer screen floor: the engine alone in a worker opens the file and reads
+//                                       settings and employees; the page draws them, then a frame
 //   password -> dashboard drawn        floor: the one-pass figures + the eight newest rows
 //   "Relatórios" -> first rows drawn   floor: the count + the first page of the query
 // and the page's JS heap after a collection, once the dashboard and the reports were open.
@@ -21,22 +22,39 @@ const ROUNDS = Number(process.env.SCALE_BENCH_ROUNDS ?? 5)
 const PORT = Number(process.env.SCALE_BENCH_PORT ?? 4397)
 const CACHE_KIB = process.env.SCALE_BENCH_CACHE_KIB
 
-// The cold start's floor: a page that opens the file and reads settings and employees.
+// The cold start's floor: the engine alone, in a worker over the app's file (sqlite-wasm and the
+// opfs-sahpool VFS), reading settings and employees; the page draws what it read, then a frame.
 const floorScript = `
-import { DatabaseHelper } from '/src/database/database-helper.ts'
-import { workerDriver } from '/src/database/sqlite/worker-driver.ts'
-const db = await new DatabaseHelper(workerDriver()).database()
-await db.select('SELECT * FROM settings WHERE id = 1 LIMIT 1')
-await db.select('SELECT * FROM employees ORDER BY active DESC, name COLLATE NOCASE')
-window.floorDone = performance.now()
+const worker = new Worker(new URL('./start-floor-worker.ts', import.meta.url), { type: 'module' })
+worker.onmessage = ({ data }) => {
+  document.body.textContent = data.settings[0].company_name + ' ' + data.employees.length
+  requestAnimationFrame(() => (window.floorDone = performance.now()))
+}
+`
+const floorWorker = `
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+const sqlite3 = await sqlite3InitModule()
+const pool = await sqlite3.installOpfsSAHPoolVfs({})
+const db = new pool.OpfsSAHPoolDb('/kelvora.db')
+self.postMessage({
+  settings: db.selectObjects('SELECT * FROM settings WHERE id = 1 LIMIT 1'),
+  employees: db.selectObjects('SELECT * FROM employees ORDER BY active DESC, name COLLATE NOCASE'),
+})
 `
 
-const app = await startBenchApp('scale', PORT, { floor: floorScript })
+const app = await startBenchApp(
+  'scale',
+  PORT,
+  { floor: floorScript },
+  { files: { 'start-floor-worker.ts': floorWorker } },
+)
 const { open } = app
-// The first frame drawn after the customer's first screen entered the page, from navigation start.
+// The first frame drawn after the customer's first screen (the home screen, or the rating step
+// when the home screen is off) entered the page, from navigation start.
 await app.context.addInitScript(() => {
   new MutationObserver((_, observer) => {
-    if (!document.querySelector('[data-testid="client-rating"]')) return
+    const screens = '[data-testid="client-home"], [data-testid="client-rating"]'
+    if (!document.querySelector(screens)) return
     observer.disconnect()
     requestAnimationFrame(() => (window.firstScreen = performance.now()))
   }).observe(document, { childList: true, subtree: true })
@@ -56,8 +74,11 @@ try {
       submit: [],
       flowOnly: [],
       tapFloor: [],
+      frame: [],
       start: [],
       startFloor: [],
+      startHome: [],
+      startHomeFloor: [],
     }
     Object.assign(row, { dash: [], dashFloor: [], reports: [], reportsFloor: [], heap: [] })
     Object.assign(row, { tally: [], six: [] })
@@ -100,6 +121,17 @@ try {
           [SQL.newestEight, []],
         ]),
       )
+      // One frame of the page, the least the thank-you needs to be drawn once its row is read.
+      row.frame.push(
+        await page.evaluate(
+          () =>
+            new Promise((resolve) =>
+              requestAnimationFrame((first) =>
+                requestAnimationFrame((next) => resolve(next - first)),
+              ),
+            ),
+        ),
+      )
     }
 
     for (let round = 0; round < ROUNDS; round++) {
@@ -140,13 +172,28 @@ try {
     }
     await page.close()
 
-    for (let round = 0; round < ROUNDS; round++) {
-      page = await open('/', () => window.firstScreen !== undefined)
-      row.start.push(await page.evaluate(() => window.firstScreen))
-      await page.close()
-      page = await open(app.pagePath('floor'), () => window.floorDone !== undefined)
-      row.startFloor.push(await page.evaluate(() => window.floorDone))
-      await page.close()
+    // Cold starts as seeded (the home screen off: the rating step comes first), then with the
+    // home screen on, as a terminal is delivered.
+    for (const [starts, floors] of [
+      [row.start, row.startFloor],
+      [row.startHome, row.startHomeFloor],
+    ]) {
+      if (starts === row.startHome) {
+        page = await open('/', () => window.kelvoraBench?.state.isLoading === false)
+        await page.evaluate(async () => {
+          const db = await window.kelvoraBench.database()
+          await db.execute('UPDATE settings SET show_home = 1')
+        })
+        await page.close()
+      }
+      for (let round = 0; round < ROUNDS; round++) {
+        page = await open('/', () => window.firstScreen !== undefined)
+        starts.push(await page.evaluate(() => window.firstScreen))
+        await page.close()
+        page = await open(app.pagePath('floor'), () => window.floorDone !== undefined)
+        floors.push(await page.evaluate(() => window.floorDone))
+        await page.close()
+      }
     }
     results.push(row)
     console.log(
@@ -167,7 +214,13 @@ try {
       `    of which AppState.submitSurvey ${ms(median(r.submit))}; ` +
         `the same tap storing nothing ${ms(median(r.flowOnly))}`,
     )
-    console.log(line('cold start -> first customer screen', r.start, r.startFloor))
+    const withFrame = median(r.tapFloor) + median(r.frame)
+    console.log(
+      `    beside the floor and one frame (${ms(median(r.frame))}), ${ms(withFrame)}: ` +
+        `${(median(r.tap) / withFrame).toFixed(2)}x`,
+    )
+    console.log(line('cold start -> rating step first', r.start, r.startFloor))
+    console.log(line('cold start -> home screen first', r.startHome, r.startHomeFloor))
     console.log(line('password -> dashboard drawn', r.dash, r.dashFloor))
     console.log(line('"Relatórios" -> first rows drawn', r.reports, r.reportsFloor))
     console.log(

@@ -18,6 +18,24 @@ test('starts on the loading screen, then the customer start screen, titled Kelvo
   await expect(page.getByTestId('loading-screen')).toHaveCount(0)
 })
 
+test('"Avaliar agora" tapped before the rest of the app has loaded starts the survey', async ({
+  page,
+}) => {
+  // The start screen comes before the app's own code, which is held back here.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/assets/terminal-app-*.js', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  await page.getByTestId('client-start').click()
+  await expect(page.getByTestId('client-home')).toBeVisible()
+  release()
+  await expect(page.getByTestId('client-rating')).toBeVisible()
+  await expect(page.getByTestId('client-home')).toHaveCount(0)
+})
+
 test('a second tab finds the database held and says so', async ({ context, page }) => {
   await page.goto('/')
   await expect(page.getByTestId('client-home')).toBeVisible()

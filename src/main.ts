@@ -1,15 +1,15 @@
+import './start-engine'
 import { createApp } from 'vue'
 import { DatabaseHelper } from './database/database-helper'
-import { registerServiceWorker } from './platform/app-update'
-import { browserFullScreen } from './platform/fullscreen'
+import { mediaIndex } from './platform/media-index'
 import { connectCapacitor, isNativeHost } from './platform/native-host'
-import { requestPersistence } from './platform/storage-status'
-import { createKelvoraVuetify } from './plugins/vuetify'
-import { AppRepository } from './repositories/app-repository'
-import { KioskService } from './services/kiosk-service'
-import { mediaIndex } from './services/media-storage-service'
-import { AppState } from './state/app-state'
+import { addIconAliases, createVuetifyCore, type KelvoraVuetify } from './plugins/vuetify-core'
+import { readSettings } from './repositories/settings-read'
+import type { Startup } from './startup'
 import StartupScreen from './StartupScreen.vue'
+
+// The page loads only what the customer's first screen needs; everything else (the admin area,
+// the later steps, the date-time library) comes from `terminal-app` once that screen is drawn.
 
 /** Portrait only; a platform that refuses (most browsers outside full screen) is ignored. */
 async function lockPortrait(): Promise<void> {
@@ -32,40 +32,94 @@ const platformConnected = isNativeHost()
   ? connectCapacitor().catch(() => undefined)
   : Promise.resolve()
 
-async function start(): Promise<AppState> {
-  await platformConnected
-  await lockPortrait()
-  const repository = new AppRepository(DatabaseHelper.instance)
-  // Without the Android host, kiosk mode is the page's full screen.
-  const kiosk = new KioskService(undefined, isNativeHost() ? null : browserFullScreen)
-  const state = new AppState(repository, kiosk)
-  // Only a build for the benchmarks (VITE_KELVORA_BENCH=1) has this: it times the engine on the
-  // app's own connection in the same page. Every other build drops it.
-  if (import.meta.env.VITE_KELVORA_BENCH === '1') {
-    Object.assign(window, {
-      kelvoraBench: { state, database: () => DatabaseHelper.instance.database() },
-    })
+let offlineCopy = false
+/** The installed app must start without a network; the worker keeps a copy of every file. */
+function keepOfflineCopy(): void {
+  // Inside the Android host the files are on the device already: no service worker.
+  if (offlineCopy || isNativeHost() || !import.meta.env.PROD || !('serviceWorker' in navigator)) {
+    return
   }
-  // Keeps the browser from evicting the database under storage pressure.
-  void requestPersistence()
-  await mediaIndex.load()
-  // The figures are for the admin area: the customer's first screen does not wait for them.
-  await state.load({ figuresInBackground: true })
-  // The hub hears from the terminal in the background; the first screen never waits for it.
-  void import('./sync/start-hub-sync')
-    .then(({ startHubSync }) => startHubSync(state, repository))
+  offlineCopy = true
+  void import('./platform/app-update')
+    .then(({ registerServiceWorker }) => registerServiceWorker('./sw.js'))
     .catch(() => undefined)
-  return state
 }
 
-const app = createApp(StartupScreen, { start })
-app.use(createKelvoraVuetify())
-// The app keeps no log: screens report the failures a user must see; the rest stays silent.
-app.config.errorHandler = () => {}
-app.mount('#app')
+// With the start screen off, the first screen is the app's own first step. The last start tells
+// whether it was off: the app's code then loads at once, beside the engine, instead of after it.
+const APP_FIRST_KEY = 'kelvora.appFirst'
 
-// Inside the Android host the files are on the device already: no service worker.
-if (!isNativeHost() && import.meta.env.PROD && 'serviceWorker' in navigator) {
-  // The installed app must start without a network; the worker keeps a copy of every file.
-  void registerServiceWorker('./sw.js').catch(() => undefined)
+function appFirstLastTime(): boolean {
+  try {
+    return localStorage.getItem(APP_FIRST_KEY) === '1'
+  } catch {
+    return false
+  }
 }
+
+function rememberAppFirst(appFirst: boolean): void {
+  try {
+    localStorage.setItem(APP_FIRST_KEY, appFirst ? '1' : '0')
+  } catch {
+    // Without storage every start reads the settings first.
+  }
+}
+
+let appCode: Promise<typeof import('./terminal-app')> | null = null
+function loadAppCode(): Promise<typeof import('./terminal-app')> {
+  if (appCode === null) {
+    appCode = import('./terminal-app')
+    // A failed load is tried again by the next start.
+    appCode.catch(() => (appCode = null))
+  }
+  return appCode
+}
+
+function startupWith(vuetify: KelvoraVuetify): Startup {
+  return {
+    async openFirstScreen() {
+      try {
+        const [db] = await Promise.all([
+          DatabaseHelper.instance.database(),
+          mediaIndex.load(),
+          platformConnected.then(lockPortrait),
+        ])
+        const settings = await readSettings(db)
+        rememberAppFirst(!settings.showHome)
+        return settings
+      } catch (error) {
+        keepOfflineCopy()
+        throw error
+      }
+    },
+    async loadApp() {
+      try {
+        const { KelvoraApp, iconAliases, startApp } = await loadAppCode()
+        addIconAliases(vuetify, iconAliases)
+        return { root: KelvoraApp, state: await startApp(DatabaseHelper.instance) }
+      } finally {
+        keepOfflineCopy()
+      }
+    },
+  }
+}
+
+// The fonts load beside the engine: the first screen is then laid out in them at once, without
+// the fallback font's slower first layout and without a change of font once they arrive.
+for (const weight of [400, 500, 700, 800]) {
+  void document.fonts.load(`${weight} 16px Roboto`).catch(() => undefined)
+}
+
+function mount(): void {
+  const vuetify = createVuetifyCore()
+  const app = createApp(StartupScreen, { startup: startupWith(vuetify) })
+  app.use(vuetify)
+  // The app keeps no log: screens report the failures a user must see; the rest stays silent.
+  app.config.errorHandler = () => {}
+  app.mount('#app')
+  if (appFirstLastTime()) void loadAppCode().catch(() => undefined)
+}
+
+// Set up once the page is idle: the engine's worker, created first, can only start meanwhile.
+if ('requestIdleCallback' in window) requestIdleCallback(mount, { timeout: 50 })
+else setTimeout(mount, 20)

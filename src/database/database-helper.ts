@@ -1,5 +1,6 @@
-import { DEFAULT_SETTINGS } from '../models/app-models'
-import { formatLocal, localFromMicros, systemClock, type Clock } from '../models/local-time'
+// Imported by the customer's first screen: nothing here may import the date-time library.
+import { DEFAULT_SETTINGS } from '../models/app-settings'
+import { formatLocal, systemClock, type Clock } from '../models/local-clock'
 import {
   CREATE_EMPLOYEE_INDEX,
   CREATE_EMPLOYEES,
@@ -98,13 +99,16 @@ export class DatabaseHelper {
   }
 
   async _seedIfNeeded(db: SqlExecutor): Promise<void> {
+    // Only a new file is seeded: the date-time library loads for it alone.
+    const { localFromMicros } = await import('../models/local-time')
+    const textAt = (micros: number) => formatLocal(localFromMicros(micros))
     if ((await count(db, 'SELECT COUNT(*) FROM settings')) === 0) {
-      const row = { ...DEFAULT_SETTINGS.toMap(), updated_at: this.nowText() }
+      const row = { ...DEFAULT_SETTINGS.toMap(), updated_at: textAt(this.clock.nowMicros()) }
       const { sql, args } = insertStatement('settings', row)
       await db.execute(sql, args)
     }
     if ((await count(db, 'SELECT COUNT(*) FROM employees')) !== 0) return
-    const stamp = this.nowText()
+    const stamp = textAt(this.clock.nowMicros())
     const ids: number[] = []
     for (const employee of SEED_EMPLOYEES) {
       const { sql, args } = insertStatement('employees', {
@@ -126,17 +130,13 @@ export class DatabaseHelper {
         category: i % 3 === 0 ? 'Atendimento' : i % 4 === 0 ? 'Agilidade' : null,
         comment: i % 4 === 0 ? 'Atendimento a melhorar.' : null,
         terminal: 'Terminal 01',
-        created_at: formatLocal(localFromMicros(this.clock.nowMicros() - age)),
+        created_at: textAt(this.clock.nowMicros() - age),
         sync_status: 'synced',
         synced_at: stamp,
         updated_at: stamp,
       })
       await db.execute(sql, args)
     }
-  }
-
-  private nowText(): string {
-    return formatLocal(localFromMicros(this.clock.nowMicros()))
   }
 }
 

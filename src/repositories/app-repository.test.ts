@@ -231,6 +231,19 @@ describe('saving surveys', () => {
     },
   )
 
+  it('stores the terminal it is given, with no statement on the settings', async () => {
+    const { repo, db } = await open()
+    const statements: string[] = []
+    const [select, execute] = [db.select.bind(db), db.execute.bind(db)]
+    db.select = (sql, args) => (statements.push(sql), select(sql, args))
+    db.execute = (sql, args) => (statements.push(sql), execute(sql, args))
+    await repo.saveSurvey({ rating: 5 }, 'Caixa 2')
+    expect(statements).toHaveLength(1)
+    expect(statements[0]).toMatch(/^INSERT INTO surveys/)
+    const [row] = await db.select('SELECT terminal FROM surveys ORDER BY id DESC LIMIT 1')
+    expect(row.terminal).toBe('Caixa 2')
+  })
+
   it('gives two surveys saved at once different uuids', async () => {
     const { repo, db } = await blank()
     await Promise.all([repo.saveSurvey({ rating: 5 }), repo.saveSurvey({ rating: 1 })])

@@ -4,6 +4,7 @@ import {
   AppSettings,
   DashboardMetrics,
   Employee,
+  type ManagerialReport,
   Survey,
   type Row,
   type SqlValue,
@@ -43,6 +44,7 @@ import {
   type SyncCounts,
 } from './sync-rows'
 import { FormatError, isStorageFault } from './format-error'
+import { readManagerialReport } from './managerial-reads'
 import { TABLE_PAGE, tablePages } from './table-pages'
 
 export interface SurveyFilters {
@@ -273,6 +275,16 @@ export class AppRepository {
     )
   }
 
+  /** The managerial figures of the surveys at or after `from` and before `to`, as one reading. */
+  async getManagerialReport(
+    from?: LocalDateTime | null,
+    to?: LocalDateTime | null,
+  ): Promise<ManagerialReport> {
+    const { conditions, args } = surveyConditions({ from, to })
+    const db = await this.db()
+    return db.transaction((tx) => readManagerialReport(tx, whereOf(conditions), args))
+  }
+
   /** The tally groups, the newest `limit` surveys and the last id, read together. */
   async getSurveySnapshot(limit: number = HELD_SURVEYS): Promise<SurveySnapshot> {
     const db = await this.db()
@@ -289,8 +301,12 @@ export class AppRepository {
     return pageOf(rows)
   }
 
-  async saveSurvey(survey: NewSurvey): Promise<void> {
-    const settings = await this.getSettings()
+  /**
+   * Stores one survey under `terminal`; without it, under the terminal name the stored settings
+   * hold, read for this store (a caller holding the settings spares the read).
+   */
+  async saveSurvey(survey: NewSurvey, terminal?: string): Promise<void> {
+    terminal ??= (await this.getSettings()).terminal
     const { micros, text } = this.now()
     const comment = survey.comment?.trim() || null
     const db = await this.db()
@@ -300,7 +316,7 @@ export class AppRepository {
       employee_id: survey.employeeId ?? null,
       category: survey.category ?? null,
       comment,
-      terminal: settings.terminal,
+      terminal,
       created_at: text,
       sync_status: 'pending',
       updated_at: text,

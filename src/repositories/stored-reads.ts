@@ -1,16 +1,12 @@
 // The reads of the stored rows that a start makes, shared by the repository and by a restore,
 // which must leave nothing a start could not read.
 import type { SqlExecutor } from '../database/sqlite/sql-connection'
-import {
-  AppSettings,
-  DEFAULT_SETTINGS,
-  Employee,
-  Survey,
-  type Row,
-  type SqlValue,
-} from '../models/app-models'
+import { Employee, Survey, type Row, type SqlValue } from '../models/app-models'
 import type { SurveyPage } from '../models/survey-order'
 import { SurveyTally, type TallyGroup } from '../models/survey-tally'
+import { readSettings } from './settings-read'
+
+export { readSettings }
 
 /** The survey figures and the newest surveys as one reading of the database. */
 export interface SurveySnapshot {
@@ -39,11 +35,6 @@ const TALLY_SQL =
 export function firstNumber(rows: Row[]): number {
   const value = rows[0] ? Object.values(rows[0])[0] : null
   return value === null || value === undefined ? 0 : Number(value)
-}
-
-export async function readSettings(db: SqlExecutor): Promise<AppSettings> {
-  const rows = await db.select('SELECT * FROM settings WHERE id = 1 LIMIT 1')
-  return rows.length === 0 ? DEFAULT_SETTINGS : AppSettings.fromMap(rows[0])
 }
 
 export async function readEmployees(db: SqlExecutor): Promise<Employee[]> {

@@ -195,6 +195,19 @@ describe('surveys held', () => {
     expect(calls).toEqual(['getSurveysAfter'])
   })
 
+  it('submitSurvey stores under the terminal the state holds, reading no settings', async () => {
+    const { state, repository } = await setup()
+    await state.saveSettings(state.settings.copyWith({ terminal: 'Balcão 3' }))
+    const db = await repository.helper.database()
+    const statements: string[] = []
+    const [select, execute] = [db.select.bind(db), db.execute.bind(db)]
+    db.select = (sql, args) => (statements.push(sql), select(sql, args))
+    db.execute = (sql, args) => (statements.push(sql), execute(sql, args))
+    await state.submitSurvey({ rating: 5 })
+    expect(statements.filter((sql) => /\bsettings\b/.test(sql))).toEqual([])
+    expect(state.recentSurveys[0].terminal).toBe('Balcão 3')
+  })
+
   it('holds the newest surveys up to the limit, in the order of the full query', async () => {
     const { state, repository } = await setup()
     const document = await repository.exportData()

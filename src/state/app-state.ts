@@ -1,6 +1,6 @@
 import {
   DEFAULT_SETTINGS,
-  ManagerialReport,
+  type ManagerialReport,
   type AppSettings,
   type DashboardMetrics,
   type Employee,
@@ -160,7 +160,8 @@ export class AppState extends ChangeNotifier {
 
   /** Stores the survey, then reads only the rows stored since the summary was taken. */
   async submitSurvey(survey: NewSurvey): Promise<void> {
-    await this.repository.saveSurvey(survey)
+    // The settings held are those stored: every change of them goes through this state.
+    await this.repository.saveSurvey(survey, this.settings.terminal)
     this.hubSync?.surveyStored()
     await this.readAfterStored(() =>
       this.serially(async () => {
@@ -293,7 +294,7 @@ export class AppState extends ChangeNotifier {
     from?: LocalDateTime | null,
     to?: LocalDateTime | null,
   ): Promise<ManagerialReport> {
-    return ManagerialReport.fromSurveyPages(this.surveyPages({ from, to }))
+    return this.repository.getManagerialReport(from, to)
   }
 
   getSurveyCount(): Promise<number> {

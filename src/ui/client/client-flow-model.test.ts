@@ -292,19 +292,80 @@ describe('completion', () => {
     expect(source.submitSurvey).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
-    ['closes at once', [0], 0],
-    ['closes after two waits', [300, 300, 0], 2],
-    ['never closes', [300], 8],
-  ])('waits for the keyboard that %s', async (_name, insets, waits) => {
-    const delay = vi.fn(() => Promise.resolve())
-    let call = 0
-    const keyboardInset = () => insets[Math.min(call++, insets.length - 1)]
-    const { flow, source } = setup({}, { removeFocus: () => true, keyboardInset, delay })
+  it('starts storing on the tap, before any wait for the keyboard', async () => {
+    const events: string[] = []
+    let inset = 300
+    const { flow, source } = setup(
+      {},
+      {
+        removeFocus: () => (events.push('blur'), true),
+        keyboardInset: () => inset,
+        endOfFrame: async () => void events.push('frame'),
+        delay: async () => void (events.push('delay'), (inset = 0)),
+      },
+    )
+    source.submitSurvey.mockImplementationOnce(async () => void events.push('insert'))
     await flow._chooseRating(4)
     await flow.sendComment()
-    expect(delay).toHaveBeenCalledTimes(waits)
-    expect(source.submitSurvey).toHaveBeenCalledTimes(1)
+    expect(events).toEqual(['blur', 'insert', 'frame', 'delay'])
+  })
+
+  it.each([
+    ['is not on screen', [0], 0, 0],
+    ['closes after two waits', [300, 300, 300, 0], 1, 2],
+    ['never closes', [300], 1, 8],
+  ])(
+    'shows the thank-you once stored when the keyboard %s',
+    async (_name, insets, frames, waits) => {
+      const endOfFrame = vi.fn(() => Promise.resolve())
+      const delay = vi.fn(() => Promise.resolve())
+      let call = 0
+      const keyboardInset = () => insets[Math.min(call++, insets.length - 1)]
+      const { flow, source } = setup(
+        {},
+        { removeFocus: () => true, keyboardInset, endOfFrame, delay },
+      )
+      await flow._chooseRating(4)
+      await flow.sendComment()
+      expect([endOfFrame.mock.calls.length, delay.mock.calls.length]).toEqual([frames, waits])
+      expect(source.submitSurvey).toHaveBeenCalledTimes(1)
+      expect(flow.state.step).toBe(thanks)
+    },
+  )
+
+  it('changes the screen only when the survey is stored and the keyboard is gone, in either order', async () => {
+    const save = deferred()
+    let inset = 300
+    const { flow, source } = setup(
+      {},
+      { removeFocus: () => true, keyboardInset: () => inset, delay: () => Promise.resolve() },
+    )
+    source.submitSurvey.mockReturnValueOnce(save.promise)
+    flow.state.step = comment
+    await flow._chooseRating(4)
+    const done = flow.sendComment()
+    inset = 0
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(flow.state).toMatchObject({ step: comment, storing: true, submitting: true })
+    save.resolve()
+    await done
+    expect(flow.state.step).toBe(thanks)
+
+    const frame = deferred()
+    const closing = setup(
+      {},
+      { removeFocus: () => true, keyboardInset: () => inset, endOfFrame: () => frame.promise },
+    )
+    inset = 300
+    closing.flow.state.step = comment
+    await closing.flow._chooseRating(4)
+    const sent = closing.flow.sendComment()
+    await vi.waitFor(() => expect(closing.flow.state.storing).toBe(false))
+    expect(closing.flow.state).toMatchObject({ step: comment, submitting: true })
+    inset = 0
+    frame.resolve()
+    await sent
+    expect(closing.flow.state.step).toBe(thanks)
   })
 
   it('does not wait for the keyboard when nothing had the focus', async () => {
@@ -315,18 +376,20 @@ describe('completion', () => {
     expect(endOfFrame).not.toHaveBeenCalled()
   })
 
-  it('stores nothing when the flow leaves during the keyboard wait', async () => {
+  it('stores the survey tapped even when the flow leaves while the keyboard closes, and shows nothing', async () => {
     const { flow, source } = setup({}, { removeFocus: () => true, keyboardInset: () => 300 })
+    flow.state.step = comment
     await flow._chooseRating(4)
     const done = flow.sendComment()
     await vi.advanceTimersByTimeAsync(120)
     flow.dispose()
     await vi.advanceTimersByTimeAsync(1000)
     await done
-    expect(source.submitSurvey).not.toHaveBeenCalled()
+    expect(source.submitSurvey).toHaveBeenCalledTimes(1)
+    expect(flow.state.step).toBe(comment)
   })
 
-  it("stores nothing of the next customer's answers when the flow was reset during the keyboard wait", async () => {
+  it("leaves the next customer's screen alone when the flow was reset while the keyboard closed", async () => {
     const { flow, source } = setup(
       { showHome: false },
       { removeFocus: () => true, keyboardInset: () => 300 },
@@ -339,7 +402,7 @@ describe('completion', () => {
     await flow._chooseRating(5)
     await vi.advanceTimersByTimeAsync(1000)
     await done
-    expect(source.submitSurvey).not.toHaveBeenCalled()
+    expect(source.submitSurvey.mock.calls.map(([survey]) => survey.rating)).toEqual([1])
     expect(flow.state).toMatchObject({ step: rating, selectedRating: 5 })
   })
 
@@ -409,26 +472,38 @@ describe('completion', () => {
     expect(flow.state.step).toBe(thanks)
   })
 
-  it('keeps the step and the answers after a failed save, reports it, and can try again', async () => {
-    const { flow, source, reports } = setup()
-    source.submitSurvey.mockRejectedValueOnce(new Error('disco cheio'))
-    flow.state.step = comment
-    await flow._chooseRating(2)
-    flow.chooseEmployee(source.employees[0])
-    flow.selectCategory('Limpeza', true)
-    flow.state.comment = 'sujo'
-    await flow.sendComment()
-    expect(reports).toEqual(['Não foi possível guardar a avaliação: disco cheio'])
-    expect(flow.state).toMatchObject({
-      step: comment,
-      selectedRating: 2,
-      selectedEmployeeId: 1,
-      selectedCategory: 'Limpeza',
-      comment: 'sujo',
-      submitting: false,
-    })
-    await flow.sendComment()
-    expect(source.submitSurvey).toHaveBeenCalledTimes(2)
-    expect(flow.state.step).toBe(thanks)
-  })
+  it.each([
+    ['no keyboard', false],
+    ['the keyboard still closing', true],
+  ])(
+    'keeps the step and the answers after a failed save with %s, reports it, and can try again',
+    async (_name, keyboard) => {
+      const { flow, source, reports } = setup(
+        {},
+        { removeFocus: () => keyboard, keyboardInset: () => (keyboard ? 300 : 0) },
+      )
+      source.submitSurvey.mockRejectedValueOnce(new Error('disco cheio'))
+      flow.state.step = comment
+      await flow._chooseRating(2)
+      flow.chooseEmployee(source.employees[0])
+      flow.selectCategory('Limpeza', true)
+      flow.state.comment = 'sujo'
+      await flow.sendComment()
+      expect(reports).toEqual(['Não foi possível guardar a avaliação: disco cheio'])
+      expect(flow.state).toMatchObject({
+        step: comment,
+        selectedRating: 2,
+        selectedEmployeeId: 1,
+        selectedCategory: 'Limpeza',
+        comment: 'sujo',
+        submitting: false,
+        storing: false,
+      })
+      const again = flow.sendComment()
+      await vi.advanceTimersByTimeAsync(1000)
+      await again
+      expect(source.submitSurvey).toHaveBeenCalledTimes(2)
+      expect(flow.state.step).toBe(thanks)
+    },
+  )
 })

@@ -170,43 +170,54 @@ export function createClientFlow(options: ClientFlowOptions) {
     if (source().settings.soundEnabled) await quietly(() => platform.clickSound())
   }
 
+  /** Resolves once the on-screen keyboard a blur closed is gone, after a limit, or when the flow left. */
+  async function _keyboardClosed(): Promise<void> {
+    // A blur never hides the keyboard at once: none on screen now means none to wait for.
+    if (platform.keyboardInset() <= 0) return
+    await platform.endOfFrame()
+    for (let i = 0; i < KEYBOARD_POLLS; i++) {
+      if (!mounted || platform.keyboardInset() <= 0) return
+      await platform.delay(KEYBOARD_POLL_MS)
+    }
+  }
+
   async function _completeSurvey(): Promise<void> {
     if (state.submitting || state.selectedRating === null) return
     const startedIn = turn
-    const removedFocus = platform.removeFocus()
     // Set before the first wait, so a second tap that lands before the redraw is turned away.
     state.submitting = true
-    if (removedFocus) {
-      // Storing while the keyboard still closes would resize the screen under the thank-you.
-      await platform.endOfFrame()
-      for (let i = 0; i < KEYBOARD_POLLS; i++) {
-        if (!mounted || platform.keyboardInset() <= 0) break
-        await platform.delay(KEYBOARD_POLL_MS)
-      }
-      if (!mounted) return
-    }
-    const rating = state.selectedRating
-    // A move back past the first step during the wait cleared the survey, and what is on screen
-    // now is the next customer's: nothing of it is stored here.
-    if (rating === null || turn !== startedIn) return
     state.storing = true
+    // Before the answers are read: the blur ends a word the keyboard was still composing.
+    const removedFocus = platform.removeFocus()
+    const survey: NewSurvey = {
+      rating: state.selectedRating,
+      employeeId: state.selectedEmployeeId === NO_EMPLOYEE_ID ? null : state.selectedEmployeeId,
+      category: state.selectedCategory,
+      comment: state.comment,
+    }
+    let stored: Promise<void>
     try {
-      await source().submitSurvey({
-        rating,
-        employeeId: state.selectedEmployeeId === NO_EMPLOYEE_ID ? null : state.selectedEmployeeId,
-        category: state.selectedCategory,
-        comment: state.comment,
-      })
+      stored = source().submitSurvey(survey)
+    } catch (error) {
+      stored = Promise.reject(error)
+    }
+    // The keyboard closes while the survey is written; the thank-you waits for both, as it
+    // would otherwise be laid out on a screen that is still resizing.
+    const keyboardGone = removedFocus ? _keyboardClosed() : null
+    try {
+      await stored
     } catch (error) {
       state.storing = false
       if (!mounted) return
       // The answers stay so that the customer can simply try again.
-      state.submitting = false
+      if (turn === startedIn) state.submitting = false
       report(`Não foi possível guardar a avaliação: ${errorText(error)}`)
       return
     }
     state.storing = false
-    if (!mounted) return
+    if (keyboardGone) await keyboardGone
+    // A move back past the first step meanwhile put the next customer on screen: it stays.
+    if (!mounted || turn !== startedIn) return
     const settings = source().settings
     if (!settings.showThanks) {
       _reset()
