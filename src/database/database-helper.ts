@@ -68,6 +68,14 @@ export class DatabaseHelper {
   private async _open(): Promise<SqlConnection> {
     const connection = await this.driver.open()
     try {
+      // The usual start reads the version alone: the transaction, which costs a start several
+      // milliseconds, is only opened when the file has something to create or upgrade.
+      if (
+        (await userVersion(connection)) === SCHEMA_VERSION &&
+        (await employeeIndexCurrent(connection))
+      ) {
+        return connection
+      }
       await connection.transaction(async (tx) => {
         const version = await userVersion(tx)
         if (version === 0) await this._create(tx, SCHEMA_VERSION)
@@ -144,11 +152,15 @@ export class DatabaseHelper {
  * Files written before the employee index held the rating get it rebuilt once; the rebuild reads
  * the table once (a few seconds at a million surveys), then every open finds it in place.
  */
-async function updateEmployeeIndex(db: SqlExecutor): Promise<void> {
+async function employeeIndexCurrent(db: SqlExecutor): Promise<boolean> {
   const columns = (await db.select('PRAGMA index_info(idx_surveys_employee)')).map((row) =>
     String(row.name),
   )
-  if (columns.join() === EMPLOYEE_INDEX_COLUMNS.join()) return
+  return columns.join() === EMPLOYEE_INDEX_COLUMNS.join()
+}
+
+async function updateEmployeeIndex(db: SqlExecutor): Promise<void> {
+  if (await employeeIndexCurrent(db)) return
   const surveys = await db.select(
     "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'surveys'",
   )

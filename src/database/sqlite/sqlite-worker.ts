@@ -4,12 +4,7 @@
 import * as Comlink from 'comlink'
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
 import { opfsFolderFiles, type MediaFiles } from '../../platform/media-files'
-import {
-  runRestore,
-  type RestoreHooks,
-  type RestoreOutcome,
-} from '../../repositories/backup-restore'
-import { readBackupInWorker } from '../../repositories/backup-worker-reader'
+import type { RestoreHooks, RestoreOutcome } from '../../repositories/backup-restore'
 import { HELD_ELSEWHERE_MESSAGE, isHeldElsewhere } from './held-elsewhere'
 import { Oo1Engine } from './oo1-engine'
 import type { PackedRows } from './packed-rows'
@@ -86,6 +81,12 @@ const api = {
   async restore(file: Blob, hooks: RestoreHooks & Comlink.ProxyMarked): Promise<RestoreOutcome> {
     const remote = hooks as unknown as Comlink.Remote<Required<RestoreHooks>>
     try {
+      // Loaded on the first restore: the opening of the file, which every start waits for, does
+      // not carry the reader and the checks.
+      const [{ runRestore }, { readBackupInWorker }] = await Promise.all([
+        import('../../repositories/backup-restore'),
+        import('../../repositories/backup-worker-reader'),
+      ])
       return await runRestore(
         executorOf({
           select: (sql, args) => open().select(sql, args),
