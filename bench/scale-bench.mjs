@@ -9,6 +9,7 @@
 //                                       settings and employees; the page draws them, then a frame
 //   password -> dashboard drawn        floor: the one-pass figures + the eight newest rows
 //   "Relatórios" -> first rows drawn   floor: the count + the first page of the query
+//   "Avaliar agora", tapped once the home screen is drawn -> the rating step drawn
 // and the page's JS heap after a collection, once the dashboard and the reports were open.
 // Seeding a million rows with SQL in the worker takes about a minute; the whole run a few more.
 // Env: SCALE_BENCH_SIZES (comma list), SCALE_BENCH_TAPS, SCALE_BENCH_ROUNDS, SCALE_BENCH_PORT,
@@ -79,6 +80,7 @@ try {
       startFloor: [],
       startHome: [],
       startHomeFloor: [],
+      toRating: [],
     }
     Object.assign(row, { dash: [], dashFloor: [], reports: [], reportsFloor: [], heap: [] })
     Object.assign(row, { tally: [], six: [] })
@@ -189,6 +191,13 @@ try {
       for (let round = 0; round < ROUNDS; round++) {
         page = await open('/', () => window.firstScreen !== undefined)
         starts.push(await page.evaluate(() => window.firstScreen))
+        // The customer's first tap, as soon as the home screen is drawn: the later steps load
+        // behind that screen and must not keep the rating step waiting.
+        if (starts === row.startHome) {
+          row.toRating.push(
+            await timeClick(page, '[data-testid="client-start"]', '[data-testid="client-rating"]'),
+          )
+        }
         await page.close()
         page = await open(app.pagePath('floor'), () => window.floorDone !== undefined)
         floors.push(await page.evaluate(() => window.floorDone))
@@ -221,6 +230,7 @@ try {
     )
     console.log(line('cold start -> rating step first', r.start, r.startFloor))
     console.log(line('cold start -> home screen first', r.startHome, r.startHomeFloor))
+    console.log(`    "Avaliar agora" at once -> rating step drawn ${ms(median(r.toRating))}`)
     console.log(line('password -> dashboard drawn', r.dash, r.dashFloor))
     console.log(line('"Relatórios" -> first rows drawn', r.reports, r.reportsFloor))
     console.log(
