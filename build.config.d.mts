@@ -7,3 +7,4 @@ export declare const chromiumArgs: string[]
 export declare const PACKAGE_ASSETS: Record<string, string>
 export declare const OUT_DIR: string
 export declare const BUILD_ID: string
+export declare const HUB_PAGE_OUT_DIR: string

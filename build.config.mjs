@@ -8,6 +8,8 @@ export const PREVIEW_PORT = Number(process.env.PORT ?? 4173)
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4179)
 // Where `vite build` writes and `vite preview` serves; parallel runs each take a folder of their own.
 export const OUT_DIR = process.env.KELVORA_OUT_DIR ?? 'dist'
+// Where the hub's own page is built and where the hub serves it from.
+export const HUB_PAGE_OUT_DIR = process.env.KELVORA_HUB_PAGE_DIR ?? 'dist-hub'
 // Written into the page, so a version can be told apart (and a new deploy differs from the last).
 export const BUILD_ID = process.env.KELVORA_BUILD_ID ?? 'local'
 // The JavaScript the customer's first screen loads (entry and preloaded modules), gzipped.
