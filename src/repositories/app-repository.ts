@@ -32,7 +32,13 @@ import {
   SURVEYS_SELECT,
   type SurveySnapshot,
 } from './stored-reads'
-import type { RestorePhase, RestoreProgress, RestoreSummary } from './backup-restore'
+import type {
+  RestoreHooks,
+  RestoreOutcome,
+  RestorePhase,
+  RestoreProgress,
+  RestoreSummary,
+} from './backup-restore'
 import { deleteDemoData, readDemoData, type DemoData } from './demo-rows'
 import {
   markRejected,
@@ -80,18 +86,8 @@ function summaryOf(found: RestoreSummary): BackupSummary {
 const backupFile = (backup: BackupDocument | Blob): Blob =>
   backup instanceof Blob ? backup : new Blob([JSON.stringify(backup)], { type: 'application/json' })
 
-export interface BackupRestoreHooks {
-  onProgress?(progress: RestoreProgress): void
-  /** Asked once the file is written and checked, with what it holds: yes commits. */
-  confirm(summary: BackupSummary): Promise<boolean>
-}
-
-export interface BackupRestoreResult {
-  committed: boolean
-  summary: BackupSummary
-  /** Stored paths of the image files written. */
-  media: string[]
-}
+export type BackupRestoreHooks = RestoreHooks<BackupSummary>
+export type BackupRestoreResult = RestoreOutcome<BackupSummary>
 
 export type { RestoreProgress, RestorePhase }
 

@@ -30,15 +30,16 @@ export interface RestoreSummary {
   exportedAt: string | null
 }
 
-export interface RestoreHooks {
+/** The worker speaks of the file's summary as read; the repository tells it in the app's types. */
+export interface RestoreHooks<Summary = RestoreSummary> {
   onProgress?(progress: RestoreProgress): void
   /** Asked once everything is written and checked: the restore commits only on yes. */
-  confirm(summary: RestoreSummary): Promise<boolean>
+  confirm(summary: Summary): Promise<boolean>
 }
 
-export interface RestoreOutcome {
+export interface RestoreOutcome<Summary = RestoreSummary> {
   committed: boolean
-  summary: RestoreSummary
+  summary: Summary
   /** Stored paths of the image files the restore wrote. */
   media: string[]
 }
