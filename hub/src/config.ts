@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { HUB_PAGE_OUT_DIR } from '../../build.config.mjs'
 
 /** Every setting of the hub, read from the environment in this one place. */
 export interface HubConfig {
@@ -16,6 +17,16 @@ export interface HubConfig {
   readonly batchesPerMinute: number
   /** Enrolment and login tries a minute from one address. */
   readonly enrolsPerMinute: number
+  /** The owner's session ends this long after the login… */
+  readonly sessionHours: number
+  /** …or this long after its last request, whichever comes first. */
+  readonly sessionIdleMinutes: number
+  /** The hub's address as terminals reach it (behind a proxy, say); null for the request's own. */
+  readonly publicUrl: string | null
+  /** Behind a TLS proxy: the protocol, host and address come from its X-Forwarded-* headers. */
+  readonly trustProxy: boolean
+  /** The folder the hub's own page is built into and served from. */
+  readonly pageDir: string
 }
 
 export const BODY_LIMIT_BYTES = 8 * 1024 * 1024
@@ -23,12 +34,30 @@ export const MAX_SURVEYS_PER_BATCH = 5000
 export const MAX_EMPLOYEES_PER_BATCH = 1000
 export const ENROLMENT_CODE_HOURS = 24
 
+const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '../..')
+export const DEFAULT_PAGE_DIR = path.resolve(REPOSITORY_ROOT, HUB_PAGE_OUT_DIR)
+
 function integer(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
   const parsed = Number(value)
   if (!Number.isInteger(parsed) || parsed < 0)
     throw new Error(`${name} deve ser um número inteiro.`)
   return parsed
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const parsed = integer(value, fallback, name)
+  if (parsed === 0) throw new Error(`${name} deve ser maior do que zero.`)
+  return parsed
+}
+
+function publicUrl(value: string | undefined): string | null {
+  const text = (value ?? '').trim().replace(/\/+$/, '')
+  if (text === '') return null
+  if (!URL.canParse(text) || !['http:', 'https:'].includes(new URL(text).protocol)) {
+    throw new Error('HUB_PUBLIC_URL deve ser um endereço http:// ou https://.')
+  }
+  return text
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): HubConfig {
@@ -44,5 +73,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HubConfig {
       .filter((origin) => origin !== ''),
     batchesPerMinute: integer(env.HUB_BATCHES_PER_MINUTE, 600, 'HUB_BATCHES_PER_MINUTE'),
     enrolsPerMinute: integer(env.HUB_ENROLS_PER_MINUTE, 10, 'HUB_ENROLS_PER_MINUTE'),
+    sessionHours: positive(env.HUB_SESSION_HOURS, 12, 'HUB_SESSION_HOURS'),
+    sessionIdleMinutes: positive(env.HUB_SESSION_IDLE_MINUTES, 30, 'HUB_SESSION_IDLE_MINUTES'),
+    publicUrl: publicUrl(env.HUB_PUBLIC_URL),
+    trustProxy: env.HUB_TRUST_PROXY === '1',
+    pageDir: env.HUB_PAGE_DIR ? path.resolve(env.HUB_PAGE_DIR) : DEFAULT_PAGE_DIR,
   }
 }

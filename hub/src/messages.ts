@@ -1,3 +1,5 @@
+import { agreeing, countOf } from '../../src/ui/plural'
+
 /** Every text of the hub that a person may read. Field names in answers stay in English. */
 export const MESSAGES = {
   notJson: 'O corpo do pedido não é JSON válido.',
@@ -15,6 +17,36 @@ export const MESSAGES = {
   originRefused: 'Origem não autorizada.',
   setupRefused: 'Código de configuração desconhecido ou já usado.',
   passwordTooShort: 'A senha deve ter pelo menos 8 caracteres.',
+  // Worded as the terminal's own admin area words them, in agreement with the count.
+  wrongPassword: (remaining: number) =>
+    `Senha inválida. ${agreeing(remaining, 'Resta', 'Restam')} ${countOf(remaining, 'tentativa', 'tentativas')}.`,
+  tooManyAttempts: 'Muitas tentativas inválidas. Acesso bloqueado por 30 segundos.',
+  lockedOut: (seconds: number) =>
+    `Acesso temporariamente bloqueado. Tente novamente em ${countOf(seconds, 'segundo', 'segundos')}.`,
+  noOwnerPassword:
+    'A senha do dono ainda não foi definida: use o código de configuração que o hub mostrou ao iniciar, ou npm run hub -- set-password.',
+  badLogin: 'Envie a senha do dono num campo password de texto.',
+  noSession: 'Entre com a senha do dono do hub.',
+  sessionEnded: 'A sessão terminou. Entre de novo.',
+  bearerRefused: 'A credencial de um terminal não dá acesso às páginas do dono.',
+  badTerminalName: 'O nome do terminal deve ter de 1 a 200 caracteres.',
+  badTerminalId: 'O número do terminal deve ser um número inteiro positivo.',
+  unknownTerminal: (id: number) => `Não existe nenhum terminal com o número ${id}.`,
+  pageMissing:
+    'A página do hub não está construída (falta index.html na pasta da página, HUB_PAGE_DIR). Inicie o hub com npm run hub, que a constrói, e recarregue esta página.',
+} as const
+
+/** Refusals of a query string, naming the parameter as the address writes it. */
+export const QUERY_MESSAGES = {
+  unknown: (name: string) => `Parâmetro desconhecido: ${name}.`,
+  repeated: (name: string) => `O parâmetro ${name} aparece mais de uma vez.`,
+  terminals:
+    'O parâmetro terminals deve ser uma lista de números de terminal separados por vírgulas.',
+  date: (name: string) => `O parâmetro ${name} deve ser uma data que exista, na forma aaaa-MM-dd.`,
+  period: 'A data inicial (from) é posterior à data final (to).',
+  flag: (name: string) => `O parâmetro ${name} deve ser 1 ou 0.`,
+  limit: (max: number) => `O parâmetro limit deve ser um número inteiro de 1 a ${max}.`,
+  after: 'O parâmetro after não é a continuação de nenhuma página: peça a primeira página de novo.',
 } as const
 
 export const FIELD_MESSAGES = {

@@ -14,6 +14,8 @@ export const OWNER_ROUTES = {
   status: '/v1/owner/status',
   /** POST LoginRequest → 204 and the cookie; 401 LoginRefusal; 429 LoginRefusal while locked. */
   login: '/v1/owner/login',
+  /** POST SetupRequest → 204 (no session: the page logs in next); 403 OwnerError. */
+  setup: '/v1/owner/setup',
   /** POST (no body) → 204; the session ends and the cookie is cleared. */
   logout: '/v1/owner/logout',
   /** GET → TerminalList; POST NewTerminalRequest → 201 EnrolmentCode. */
@@ -37,6 +39,12 @@ export interface OwnerStatus {
 }
 
 export interface LoginRequest {
+  readonly password: string
+}
+
+/** The one-time code the hub printed at its first start, and the owner's first password. */
+export interface SetupRequest {
+  readonly code: string
   readonly password: string
 }
 
@@ -151,7 +159,8 @@ export interface Painel {
 }
 
 /**
- * PeriodQuery, plus `negative=1` (ratings up to 3), `comments=1` (a comment present),
+ * PeriodQuery, plus `negative=1` (ratings 1 and 2, as the terminal's "Negativas (1–2)"),
+ * `comments=1` (a comment present),
  * `limit` (1 to 5000, default 100) and `after`, the `next` of the page before.
  */
 export interface SurveyQuery extends PeriodQuery {

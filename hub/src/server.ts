@@ -1,14 +1,24 @@
+import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type pg from 'pg'
-import { BODY_LIMIT_BYTES, type HubConfig } from './config'
+import { systemClock, type HubClock } from './clock'
+import { BODY_LIMIT_BYTES, readConfig, type HubConfig } from './config'
 import { MESSAGES } from './messages'
+import { registerOwnerRoutes } from './routes/owner-routes'
+import { registerPageRoutes } from './routes/page-routes'
 import { registerTerminalRoutes } from './routes/terminal-routes'
+
+type PageSettings = 'sessionHours' | 'sessionIdleMinutes' | 'publicUrl' | 'trustProxy' | 'pageDir'
 
 export interface HubServerOptions {
   readonly pool: pg.Pool
-  readonly config: Pick<HubConfig, 'allowedOrigins' | 'batchesPerMinute' | 'enrolsPerMinute'>
+  /** The settings of the page and its sessions default to those of an empty environment. */
+  readonly config: Pick<HubConfig, 'allowedOrigins' | 'batchesPerMinute' | 'enrolsPerMinute'> &
+    Partial<Pick<HubConfig, PageSettings>>
+  /** The time of sessions and the lock-out; the real one unless a test hands in its own. */
+  readonly clock?: HubClock
 }
 
 /** Fastify's own refusals, told in Portuguese with the status the contract gives them. */
@@ -29,9 +39,15 @@ function refusal(error: FastifyError): { status: number; error: string } {
   return { status: 500, error: MESSAGES.internal }
 }
 
-export async function buildHubServer({ pool, config }: HubServerOptions): Promise<FastifyInstance> {
+export async function buildHubServer({
+  pool,
+  config: given,
+  clock = systemClock,
+}: HubServerOptions): Promise<FastifyInstance> {
+  const config = { ...readConfig({}), ...given }
   const app = Fastify({
     logger: false,
+    trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT_BYTES,
     // Types are checked, never converted, and unknown members are refused, never dropped.
     ajv: {
@@ -58,6 +74,7 @@ export async function buildHubServer({ pool, config }: HubServerOptions): Promis
       reply.header('Access-Control-Allow-Private-Network', 'true')
     }
   })
+  await app.register(cookie)
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
@@ -74,5 +91,7 @@ export async function buildHubServer({ pool, config }: HubServerOptions): Promis
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: MESSAGES.notFound }))
   registerTerminalRoutes(app, { pool, config })
+  registerOwnerRoutes(app, { pool, clock, config })
+  await registerPageRoutes(app, config)
   return app
 }

@@ -1,12 +1,13 @@
 import type pg from 'pg'
 import { ENROLMENT_CODE_HOURS } from '../config'
+import { MESSAGES } from '../messages'
 import { digest, newCode, newSecret, normalizeCode } from '../secrets'
 import { inTransaction } from '../sql/queryable'
 import * as terminals from '../sql/terminals'
 
 export class UnknownTerminalError extends Error {
   constructor(id: number) {
-    super(`Não existe nenhum terminal com o número ${id}.`)
+    super(MESSAGES.unknownTerminal(id))
   }
 }
 
@@ -19,12 +20,32 @@ export async function createEnrolmentCode(
   name: string,
   replaceId: number | null = null,
 ): Promise<string> {
+  return (await issueEnrolmentCode(pool, name, replaceId)).code
+}
+
+export interface IssuedCode {
+  readonly code: string
+  readonly expiresAt: Date
+}
+
+/** `createEnrolmentCode` with the end of the code's validity. */
+export async function issueEnrolmentCode(
+  pool: pg.Pool,
+  name: string,
+  replaceId: number | null,
+): Promise<IssuedCode> {
   if (replaceId !== null && !(await terminals.terminalExists(pool, replaceId))) {
     throw new UnknownTerminalError(replaceId)
   }
   const code = newCode()
-  await terminals.insertCode(pool, digest(code), name, replaceId, ENROLMENT_CODE_HOURS)
-  return code
+  const expiresAt = await terminals.insertCode(
+    pool,
+    digest(code),
+    name,
+    replaceId,
+    ENROLMENT_CODE_HOURS,
+  )
+  return { code, expiresAt }
 }
 
 export interface Enrolment {

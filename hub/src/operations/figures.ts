@@ -1,4 +1,7 @@
-import type { DashboardMetrics } from '../../../src/models/dashboard-metrics'
+import type {
+  DashboardMetrics,
+  DashboardMetricsFields,
+} from '../../../src/models/dashboard-metrics'
 import { SurveyTally, type TallyGroup } from '../../../src/models/survey-tally'
 import { figureGroups, type FigureFilter, type FigureGroup } from '../sql/figures'
 import type { Queryable } from '../sql/queryable'
@@ -35,4 +38,32 @@ export async function chainMetrics(
   source: 'summary' | 'surveys' = 'summary',
 ): Promise<DashboardMetrics> {
   return metricsOf(await figureGroups(db, filter, source))
+}
+
+export interface RankedGroupFigures {
+  readonly metrics: Omit<DashboardMetricsFields, 'ranking'>
+  /** The dashboard's ranking in its order, each employee with its terminal. */
+  readonly ranking: readonly { terminalId: number; name: string; total: number; average: number }[]
+}
+
+/**
+ * `metricsOf` with each ranked employee's terminal. The tally ranks by the numbers alone and
+ * keeps a name only to show it, so the name it carries here is the employee's key, turned back
+ * into the terminal and the name once ranked.
+ */
+export function rankedMetricsOf(groups: readonly FigureGroup[]): RankedGroupFigures {
+  const named = new Map<string, { terminalId: number; name: string }>()
+  const keyed = groups.map((group) => {
+    if (group.employeeName === null || group.employeeUuid === null) return group
+    const key = `${group.terminalId}\u0000${group.employeeUuid}`
+    named.set(key, { terminalId: group.terminalId, name: group.employeeName })
+    return { ...group, employeeName: key }
+  })
+  const { ranking: keyRanking, ...metrics } = metricsOf(keyed)
+  const ranking = keyRanking.map((item) => ({
+    ...named.get(item.name)!,
+    total: item.total,
+    average: item.average,
+  }))
+  return { metrics, ranking }
 }

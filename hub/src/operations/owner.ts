@@ -2,6 +2,7 @@ import type pg from 'pg'
 import { digest, hashPassword, newCode, normalizeCode, verifyPassword } from '../secrets'
 import { inTransaction } from '../sql/queryable'
 import { readOwner, writeOwner } from '../sql/owner'
+import { deleteAllSessions } from '../sql/owner-sessions'
 import { MESSAGES } from '../messages'
 
 export const MIN_PASSWORD_LENGTH = 8
@@ -20,9 +21,14 @@ export async function setupCodeIfNeeded(pool: pg.Pool): Promise<string | null> {
   return code
 }
 
+/** A new password ends every session opened with the old one. */
 export async function setOwnerPassword(pool: pg.Pool, password: string): Promise<void> {
   if (password.length < MIN_PASSWORD_LENGTH) throw new OwnerError(MESSAGES.passwordTooShort)
-  await writeOwner(pool, { passwordHash: await hashPassword(password), setupCodeHash: null })
+  const hash = await hashPassword(password)
+  await inTransaction(pool, async (client) => {
+    await writeOwner(client, { passwordHash: hash, setupCodeHash: null })
+    await deleteAllSessions(client)
+  })
 }
 
 /** Sets the first password with the setup code printed at start; the code then stops working. */

@@ -17,12 +17,13 @@ export async function insertCode(
   name: string,
   terminalId: number | null,
   hours: number,
-): Promise<void> {
-  await db.query(
+): Promise<Date> {
+  const { rows } = await db.query<{ expires_at: Date }>(
     `INSERT INTO enrolment_codes (code_hash, name, terminal_id, expires_at)
-     VALUES ($1, $2, $3, now() + make_interval(hours => $4))`,
+     VALUES ($1, $2, $3, now() + make_interval(hours => $4)) RETURNING expires_at`,
     [codeHash, name, terminalId, hours],
   )
+  return rows[0].expires_at
 }
 
 /** Marks the code used when it is valid; null for an unknown, used or expired code. */
@@ -87,6 +88,13 @@ export async function revokeTerminal(db: Queryable, terminalId: number): Promise
     [terminalId],
   )
   return rowCount === 1
+}
+
+export async function terminalName(db: Queryable, terminalId: number): Promise<string | null> {
+  const { rows } = await db.query<{ name: string }>('SELECT name FROM terminals WHERE id = $1', [
+    terminalId,
+  ])
+  return rows[0]?.name ?? null
 }
 
 export async function terminalExists(db: Queryable, terminalId: number): Promise<boolean> {

@@ -1,0 +1,281 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildHubServer } from './server'
+import { SESSION_COOKIE } from './owner-contract'
+import { createTestHub, OWNER_PASSWORD, survey, type TestHub } from '../test-support/test-hub'
+import { fingerprint } from '../test-support/test-database'
+
+let hub: TestHub
+beforeAll(async () => {
+  hub = await createTestHub()
+})
+afterAll(() => hub.close())
+
+const WRONG = 'não é a senha'
+const login = (password: string) => hub.ownerPost('/v1/owner/login', { password })
+const terminals = (cookie: string) => hub.get('/v1/owner/terminals', { cookie })
+const setCookieOf = (answer: { headers: Record<string, unknown> }) =>
+  String(answer.headers['set-cookie'] ?? '')
+
+describe("the owner's login", () => {
+  it('counts wrong passwords in a row, locks out the fifth for 30 s without checking, then counts afresh', async () => {
+    await hub.signIn()
+    // [password, seconds to wait before the try, status, message]
+    const tries: [string, number, number, string][] = [
+      [WRONG, 0, 401, 'Senha inválida. Restam 4 tentativas.'],
+      [WRONG, 0, 401, 'Senha inválida. Restam 3 tentativas.'],
+      [WRONG, 0, 401, 'Senha inválida. Restam 2 tentativas.'],
+      [WRONG, 0, 401, 'Senha inválida. Resta 1 tentativa.'],
+      [WRONG, 0, 429, 'Muitas tentativas inválidas. Acesso bloqueado por 30 segundos.'],
+      [OWNER_PASSWORD, 0, 429, 'Acesso temporariamente bloqueado. Tente novamente em 30 segundos.'],
+      [
+        OWNER_PASSWORD,
+        10.5,
+        429,
+        'Acesso temporariamente bloqueado. Tente novamente em 20 segundos.',
+      ],
+      [
+        OWNER_PASSWORD,
+        19.5,
+        429,
+        'Acesso temporariamente bloqueado. Tente novamente em 1 segundo.',
+      ],
+      [WRONG, 0.001, 401, 'Senha inválida. Restam 4 tentativas.'],
+      [OWNER_PASSWORD, 0, 204, ''],
+      [WRONG, 0, 401, 'Senha inválida. Restam 4 tentativas.'],
+    ]
+    const seen = []
+    for (const [password, wait] of tries) {
+      hub.clock.advance(wait)
+      const answer = await login(password)
+      const error = answer.statusCode === 204 ? '' : answer.json().error
+      seen.push([answer.statusCode, error, setCookieOf(answer).startsWith(`${SESSION_COOKIE}=`)])
+    }
+    expect(seen).toEqual(tries.map(([, , status, message]) => [status, message, status === 204]))
+    expect((await login(OWNER_PASSWORD)).statusCode).toBe(204)
+  })
+
+  it('tells the tries left and the seconds of the lock-out as numbers too', async () => {
+    for (let i = 0; i < 3; i++) await login(WRONG)
+    expect((await login(WRONG)).json()).toEqual({
+      error: 'Senha inválida. Resta 1 tentativa.',
+      remaining: 1,
+    })
+    expect((await login(WRONG)).json().lockedSeconds).toBe(30)
+    hub.clock.advance(12.2)
+    expect((await login(OWNER_PASSWORD)).json()).toEqual({
+      error: 'Acesso temporariamente bloqueado. Tente novamente em 18 segundos.',
+      lockedSeconds: 18,
+    })
+    hub.clock.advance(18)
+  })
+
+  it('keeps the lock-out in the database, so every hub process over it sees it', async () => {
+    const other = await buildHubServer({
+      pool: hub.database.pool,
+      config: { allowedOrigins: [], batchesPerMinute: 1000, enrolsPerMinute: 1000 },
+      clock: hub.clock,
+    })
+    try {
+      for (let i = 0; i < 5; i++) await login(WRONG)
+      const answer = await other.inject({
+        method: 'POST',
+        url: '/v1/owner/login',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ password: OWNER_PASSWORD }),
+      })
+      expect(answer.statusCode).toBe(429)
+    } finally {
+      await other.close()
+      hub.clock.advance(31)
+    }
+  })
+
+  it.each([
+    ['no password', {}],
+    ['a number', { password: 1234 }],
+    ['another member', { password: OWNER_PASSWORD, user: 'dono' }],
+    ['not an object', [OWNER_PASSWORD]],
+  ])('refuses a body with %s, counting no try', async (_name, body) => {
+    const answer = await hub.ownerPost('/v1/owner/login', body)
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json().error).toBe('Envie a senha do dono num campo password de texto.')
+    expect((await login(WRONG)).json().remaining).toBe(4)
+    expect((await login(OWNER_PASSWORD)).statusCode).toBe(204)
+  })
+})
+
+describe("the owner's session", () => {
+  it('is an HttpOnly, SameSite=Strict cookie for the whole hub, Secure only over HTTPS as a trusted proxy says', async () => {
+    const proxied = await createTestHub([], { config: { trustProxy: true } })
+    try {
+      await proxied.signIn()
+      const cases: [TestHub, Record<string, string>, boolean][] = [
+        [hub, {}, false],
+        [hub, { 'x-forwarded-proto': 'https' }, false],
+        [proxied, { 'x-forwarded-proto': 'https' }, true],
+        [proxied, {}, false],
+      ]
+      for (const [server, headers, secure] of cases) {
+        const answer = await server.ownerPost(
+          '/v1/owner/login',
+          { password: OWNER_PASSWORD },
+          headers,
+        )
+        const attributes = setCookieOf(answer)
+          .split(';')
+          .map((part) => part.trim())
+        expect(attributes[0]).toMatch(new RegExp(`^${SESSION_COOKIE}=[A-Za-z0-9_-]{43}$`))
+        expect(attributes).toEqual(
+          expect.arrayContaining(['Path=/', 'HttpOnly', 'SameSite=Strict', 'Max-Age=43200']),
+        )
+        expect(attributes.includes('Secure')).toBe(secure)
+      }
+    } finally {
+      await proxied.close()
+    }
+  })
+
+  it('ends 30 minutes after its last request and says so; the status call does not keep it open', async () => {
+    const cookie = await hub.signIn()
+    hub.clock.advance(29 * 60)
+    expect((await terminals(cookie)).statusCode).toBe(200)
+    hub.clock.advance(20 * 60)
+    expect((await hub.get('/v1/owner/status', { cookie })).json()).toEqual({
+      loggedIn: true,
+      passwordSet: true,
+    })
+    hub.clock.advance(10 * 60 + 1)
+    expect((await hub.get('/v1/owner/status', { cookie })).json().loggedIn).toBe(false)
+    const ended = await terminals(cookie)
+    expect([ended.statusCode, ended.json().error]).toEqual([
+      401,
+      'A sessão terminou. Entre de novo.',
+    ])
+    expect(setCookieOf(ended)).toMatch(new RegExp(`^${SESSION_COOKIE}=;.*Max-Age=0`))
+  })
+
+  it('ends 12 hours after the login however often it is used', async () => {
+    const cookie = await hub.signIn()
+    for (let minutes = 20; minutes < 12 * 60; minutes += 20) {
+      hub.clock.advance(20 * 60)
+      expect((await terminals(cookie)).statusCode).toBe(200)
+    }
+    hub.clock.advance(20 * 60)
+    expect((await terminals(cookie)).json().error).toBe('A sessão terminou. Entre de novo.')
+  })
+
+  it('ends at the logout, and a new password ends every session', async () => {
+    const first = await hub.signIn()
+    const second = await hub.signIn()
+    const out = await hub.ownerPost('/v1/owner/logout', undefined, { cookie: first })
+    expect(out.statusCode).toBe(204)
+    expect(setCookieOf(out)).toMatch(new RegExp(`^${SESSION_COOKIE}=;.*Max-Age=0`))
+    expect((await terminals(first)).statusCode).toBe(401)
+    expect((await terminals(second)).statusCode).toBe(200)
+    const { setOwnerPassword } = await import('./operations/owner')
+    await setOwnerPassword(hub.database.pool, 'outra senha do dono')
+    expect((await terminals(second)).json().error).toBe('A sessão terminou. Entre de novo.')
+    await setOwnerPassword(hub.database.pool, OWNER_PASSWORD)
+  })
+})
+
+const OWNER_CALLS: [string, string, unknown][] = [
+  ['POST', '/v1/owner/logout', undefined],
+  ['GET', '/v1/owner/terminals', undefined],
+  ['POST', '/v1/owner/terminals', { name: 'Loja Nova' }],
+  ['POST', '/v1/owner/terminals/1/replace', undefined],
+  ['POST', '/v1/owner/terminals/1/revoke', undefined],
+  ['GET', '/v1/owner/dashboard', undefined],
+  ['GET', '/v1/owner/surveys', undefined],
+  ['GET', '/v1/owner/managerial', undefined],
+]
+
+const call = (method: string, url: string, body: unknown, headers: Record<string, string>) =>
+  method === 'GET' ? hub.get(url, headers) : hub.ownerPost(url, body, headers)
+
+describe('the owner routes', () => {
+  it('refuse a request without a session, and a terminal secret even beside the cookie, changing nothing', async () => {
+    const { authorization } = await hub.enrol('Loja Centro')
+    const cookie = await hub.signIn()
+    const before = await fingerprint(hub.database.pool)
+    for (const [method, url, body] of OWNER_CALLS) {
+      for (const [headers, error] of [
+        [{}, 'Entre com a senha do dono do hub.'],
+        [{ cookie: `${SESSION_COOKIE}=${'A'.repeat(43)}` }, 'A sessão terminou. Entre de novo.'],
+        [{ authorization }, 'A credencial de um terminal não dá acesso às páginas do dono.'],
+        [
+          { authorization, cookie },
+          'A credencial de um terminal não dá acesso às páginas do dono.',
+        ],
+      ] as [Record<string, string>, string][]) {
+        const answer = await call(method, url, body, headers)
+        expect([url, answer.statusCode, answer.json().error]).toEqual([url, 401, error])
+      }
+    }
+    expect(await fingerprint(hub.database.pool)).toBe(before)
+    expect((await terminals(cookie)).statusCode).toBe(200)
+  })
+
+  it('refuse a POST from a page of another origin, and take one from their own or the public address', async () => {
+    const cookie = await hub.signIn()
+    const before = await fingerprint(hub.database.pool)
+    for (const [method, url, body] of OWNER_CALLS.filter(([m]) => m === 'POST')) {
+      const answer = await call(method, url, body, {
+        cookie,
+        host: '127.0.0.1:4280',
+        origin: 'http://127.0.0.1:4179',
+      })
+      expect([url, answer.statusCode, answer.json().error]).toEqual([
+        url,
+        403,
+        'Origem não autorizada.',
+      ])
+    }
+    const refused = await hub.ownerPost(
+      '/v1/owner/login',
+      { password: OWNER_PASSWORD },
+      { origin: 'https://outro.example' },
+    )
+    expect(refused.statusCode).toBe(403)
+    expect(await fingerprint(hub.database.pool)).toBe(before)
+
+    const own = await hub.ownerPost(
+      '/v1/owner/terminals',
+      { name: 'Loja da Praça' },
+      { cookie, host: '127.0.0.1:4280', origin: 'http://127.0.0.1:4280' },
+    )
+    expect(own.statusCode).toBe(201)
+    const published = await createTestHub([], {
+      config: { publicUrl: 'https://hub.loja.example/' },
+    })
+    try {
+      const publicCookie = await published.signIn()
+      const answer = await published.ownerPost(
+        '/v1/owner/terminals',
+        { name: 'Loja do Cais' },
+        { cookie: publicCookie, origin: 'https://hub.loja.example' },
+      )
+      expect(answer.statusCode).toBe(201)
+      expect(answer.json().hubUrl).toBe('https://hub.loja.example')
+    } finally {
+      await published.close()
+    }
+  })
+
+  it("leave the terminal routes to the terminal's secret: the owner's cookie opens none of them", async () => {
+    const cookie = await hub.signIn()
+    const batch = await hub.server.inject({
+      method: 'POST',
+      url: '/v1/batch',
+      headers: { 'content-type': 'application/json', cookie },
+      payload: JSON.stringify({ employees: [], surveys: [survey()] }),
+    })
+    const held = await hub.get('/v1/held', { cookie })
+    for (const answer of [batch, held]) {
+      expect([answer.statusCode, answer.json().error]).toEqual([
+        401,
+        'Falta a credencial do terminal.',
+      ])
+    }
+  })
+})
