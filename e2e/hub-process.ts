@@ -10,6 +10,10 @@ export interface HubProcess {
   readonly url: string
   /** `npm run hub -- enrol <name>`'s code, made beside the running hub. */
   enrolmentCode(name: string): Promise<string>
+  /** `npm run hub -- set-password`, the password written on its input. */
+  setOwnerPassword(password: string): Promise<void>
+  /** What the running hub printed since it started. */
+  printed(): string
   /** A query on the hub's own database, to see what it holds. */
   query<T extends Record<string, unknown>>(sql: string, args?: unknown[]): Promise<T[]>
   /** Stops the hub, keeping its data, and starts it again on the same address. */
@@ -33,9 +37,10 @@ export async function startHubProcess(allowedOrigins: string[]): Promise<HubProc
   }
   const args = ['--import', 'tsx', 'hub/src/main.ts']
   let child: ChildProcess | null = null
+  let output = ''
   const launch = async () => {
     const started = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] })
-    let output = ''
+    output = ''
     await new Promise<void>((resolve, reject) => {
       started.stdout!.on('data', (chunk: Buffer) => {
         output += chunk.toString()
@@ -67,6 +72,15 @@ export async function startHubProcess(allowedOrigins: string[]): Promise<HubProc
       })
       return stdout.trim().split('\n').at(-1)!
     },
+    async setOwnerPassword(password) {
+      await new Promise<void>((resolve, reject) => {
+        const setter = execFile(process.execPath, [...args, 'set-password'], { env }, (error) =>
+          error ? reject(error) : resolve(),
+        )
+        setter.stdin!.end(`${password}\n`)
+      })
+    },
+    printed: () => output,
     async query(sql, queryArgs = []) {
       const client = new pg.Client({ connectionString: databaseUrl() })
       await client.connect()

@@ -17,6 +17,7 @@ const steps = [
   ['node and browser tests', 'npx vitest run'],
   ['build', 'npx vite build'],
   ['first screen size', 'node scripts/check-first-screen.mjs'],
+  ['hub page build', 'npx vite build --config hub/page/vite.config.ts'],
   ['journeys', 'npx playwright test'],
 ]
 for (const [name, command] of steps) {

@@ -1,0 +1,183 @@
+import { markRaw, shallowReactive } from 'vue'
+import type { Survey } from '../../../src/models/app-models'
+import {
+  FIRST_PAGE,
+  LARGEST_PAGE,
+  NEXT_PAGE,
+  STRETCH_ROWS,
+} from '../../../src/ui/admin/reports/report-view-model'
+import { errorText } from '../../../src/ui/error-text'
+import { agreeing } from '../../../src/ui/plural'
+import { groupedCount, progressText } from '../../../src/ui/progress-text'
+import type { HubSurveyRow, SurveyQuery } from '../../src/owner-contract'
+import type { HubExporter } from '../exports'
+import { surveyOf } from '../hub-format'
+import { signedOut, type OwnerApi } from '../owner-api'
+import { surveyQuery, type Scope } from '../scope'
+
+/** Rows per read of an export: the most the hub gives at once. */
+export const EXPORT_PAGE = 5000
+
+export type HubExportFormat = 'CSV' | 'XLSX'
+
+export const SURVEY_TEXTS = {
+  loadFailed: 'Não foi possível carregar as avaliações',
+  exportFailed: 'Não foi possível exportar',
+  exported: (format: HubExportFormat, location: string) => `${format} exportado: ${location}`,
+  cancelled: 'Exportação cancelada.',
+  exportPhase: 'A exportar avaliações',
+  stretchEnd: (shown: number) =>
+    `Mostradas as ${groupedCount(shown)} mais recentes. Escolha um período mais curto para ver as outras; as exportações levam todas.`,
+} as const
+
+/** "1 234 avaliações". */
+export function surveyCountText(count: number): string {
+  return `${groupedCount(count)} ${agreeing(count, 'avaliação', 'avaliações')}`
+}
+
+/** Every survey of the query, page after page of the hub's largest, as the terminal's records. */
+export async function* surveyPages(
+  api: Pick<OwnerApi, 'surveys'>,
+  query: SurveyQuery,
+  read: (done: number) => void = () => {},
+): AsyncGenerator<Survey[]> {
+  let after: string | null = null
+  let done = 0
+  do {
+    const page = await api.surveys({ ...query, limit: EXPORT_PAGE, ...(after ? { after } : {}) })
+    done += page.rows.length
+    read(done)
+    if (page.rows.length > 0) yield page.rows.map(surveyOf)
+    after = page.next
+  } while (after !== null)
+}
+
+export interface SurveysOptions {
+  api: OwnerApi
+  scope: () => Scope
+  exporter: () => Promise<Pick<HubExporter, 'exportCsv' | 'exportXlsx'>>
+  report: (text: string) => void
+}
+
+/** The Avaliações list: the applied query's rows read by key as the list scrolls, and its files. */
+export function createSurveysModel({ api, scope, exporter, report }: SurveysOptions) {
+  const state = shallowReactive({
+    /** Newest first; a failed read keeps what was shown. */
+    rows: markRaw([]) as readonly HubSurveyRow[],
+    /** What the applied query matches; null before the first answer. */
+    total: null as number | null,
+    loading: false,
+    exporting: null as HubExportFormat | null,
+    /** The running export's progress line. */
+    exportText: null as string | null,
+    /** The survey shown whole, or null. */
+    opened: null as HubSurveyRow | null,
+  })
+  let alive = true
+  let runs = 0
+  // Where the shown list goes on; null once read to its end.
+  let cursor: { query: SurveyQuery; after: string } | null = null
+  let shownQuery: SurveyQuery | null = null
+  let fetching: Promise<void> | null = null
+
+  const fail = (error: unknown) => {
+    if (alive && !signedOut(error)) report(`${SURVEY_TEXTS.loadFailed}: ${errorText(error)}`)
+  }
+
+  async function run(): Promise<void> {
+    const current = ++runs
+    const query = surveyQuery(scope())
+    state.loading = true
+    try {
+      const page = await api.surveys({ ...query, limit: FIRST_PAGE })
+      if (!alive || current !== runs) return
+      state.rows = markRaw([...page.rows])
+      state.total = page.total ?? page.rows.length
+      shownQuery = query
+      cursor = page.next === null ? null : { query, after: page.next }
+    } catch (error) {
+      if (current === runs) fail(error)
+    } finally {
+      if (alive && current === runs) state.loading = false
+    }
+  }
+
+  function hasMore(): boolean {
+    return cursor !== null && state.rows.length < STRETCH_ROWS
+  }
+
+  /** Whether the list stops short of the query's rows, which a browser could not lay out. */
+  function cutShort(): boolean {
+    return cursor !== null && state.rows.length >= STRETCH_ROWS
+  }
+
+  /** The next rows of the shown list; one read at a time. */
+  function loadMore(): Promise<void> {
+    fetching ??= (async () => {
+      const from = cursor
+      const current = runs
+      if (from === null || !hasMore()) return
+      // Growing reads keep a long scroll to few of them; the first ones stay quick.
+      const limit = Math.min(
+        LARGEST_PAGE,
+        Math.max(NEXT_PAGE, state.rows.length),
+        STRETCH_ROWS - state.rows.length,
+      )
+      try {
+        const page = await api.surveys({ ...from.query, limit, after: from.after })
+        if (!alive || current !== runs || cursor !== from) return
+        state.rows = markRaw([...state.rows, ...page.rows])
+        cursor = page.next === null ? null : { query: from.query, after: page.next }
+      } catch (error) {
+        if (current === runs) fail(error)
+      }
+    })().finally(() => (fetching = null))
+    return fetching
+  }
+
+  function canExport(): boolean {
+    return (state.total ?? 0) > 0 && state.exporting === null && shownQuery !== null
+  }
+
+  /** The whole shown query, read again page by page, never held at once. */
+  async function exportFile(format: HubExportFormat): Promise<void> {
+    const query = shownQuery
+    if (!canExport() || query === null) return
+    const total = state.total
+    state.exporting = format
+    state.exportText = progressText(SURVEY_TEXTS.exportPhase, 0, total)
+    const pages = surveyPages(api, query, (done) => {
+      if (alive) state.exportText = progressText(SURVEY_TEXTS.exportPhase, done, total)
+    })
+    try {
+      const service = await exporter()
+      const location =
+        format === 'CSV' ? await service.exportCsv(pages) : await service.exportXlsx(pages)
+      if (alive) {
+        report(location === null ? SURVEY_TEXTS.cancelled : SURVEY_TEXTS.exported(format, location))
+      }
+    } catch (error) {
+      if (alive && !signedOut(error)) report(`${SURVEY_TEXTS.exportFailed}: ${errorText(error)}`)
+    } finally {
+      if (alive) {
+        state.exporting = null
+        state.exportText = null
+      }
+    }
+  }
+
+  /** While one survey is shown, another tap opens nothing. */
+  function open(row: HubSurveyRow): void {
+    state.opened ??= row
+  }
+
+  function close(): void {
+    state.opened = null
+  }
+
+  function dispose(): void {
+    alive = false
+  }
+
+  return { state, run, hasMore, cutShort, loadMore, canExport, exportFile, open, close, dispose }
+}

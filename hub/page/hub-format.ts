@@ -1,0 +1,104 @@
+import { format, formatDistance } from 'date-fns'
+import { pt } from 'date-fns/locale'
+import { Survey } from '../../src/models/app-models'
+import { RankingItem } from '../../src/models/dashboard-metrics'
+import { isStoredLocalText, parseLocal } from '../../src/models/local-time'
+import type { ReportedGroup } from '../../src/models/managerial-report'
+import type {
+  HubSurveyRow,
+  HubTerminal,
+  ManagerialGroups,
+  RankedEmployee,
+} from '../src/owner-contract'
+
+export const NEVER_SENT = 'Ainda não enviou avaliações'
+
+/** "Último contacto: há 5 minutos (12/03/2026 10:32)", or that nothing came yet. */
+export function lastContactText(lastSeenAt: string | null, now: Date): string {
+  if (lastSeenAt === null) return NEVER_SENT
+  const seen = new Date(lastSeenAt)
+  if (Number.isNaN(seen.getTime())) return NEVER_SENT
+  // A hub clock a little ahead of the browser's must not read "daqui a".
+  const words = formatDistance(seen < now ? seen : now, now, { addSuffix: true, locale: pt })
+  return `Último contacto: ${words} (${format(seen, 'dd/MM/yyyy HH:mm')})`
+}
+
+/** "até 13/03/2026 10:32", from the code's ISO end of validity. */
+export function validUntilText(expiresAt: string): string {
+  const end = new Date(expiresAt)
+  return Number.isNaN(end.getTime()) ? '' : `até ${format(end, 'dd/MM/yyyy HH:mm')}`
+}
+
+export const TERMINAL_STATE_LABEL: Record<HubTerminal['state'], string> = {
+  active: 'Ativo',
+  revoked: 'Revogado',
+}
+
+/**
+ * A hub row as the terminal's records hold a survey, so its exports and texts take it as they
+ * stand: the terminal column carries the shop, as the owner named it.
+ */
+export function surveyOf(row: HubSurveyRow): Survey {
+  const createdAt = isStoredLocalText(row.createdAt) ? row.createdAt : parseLocal(row.createdAt)
+  if (createdAt === null) {
+    throw new Error(`O hub enviou uma data que não se pode ler: ${row.createdAt}`)
+  }
+  return new Survey({
+    id: null,
+    uuid: row.uuid,
+    rating: row.rating,
+    terminal: row.shop,
+    employeeId: null,
+    employeeName: row.employeeName,
+    category: row.category,
+    comment: row.comment,
+    createdAt,
+  })
+}
+
+/**
+ * The managerial groups with a number per (terminal, employee) key, in key order, as the
+ * report's tally tells employees apart by number.
+ */
+export function reportedGroups(groups: ManagerialGroups['groups']): ReportedGroup[] {
+  const keys = [
+    ...new Set(groups.flatMap((g) => (g.employeeKey === null ? [] : [g.employeeKey]))),
+  ].sort()
+  const ids = new Map(keys.map((key, index) => [key, index + 1]))
+  return groups.map((group) => ({
+    employeeId: group.employeeKey === null ? null : ids.get(group.employeeKey)!,
+    employeeName: group.employeeName,
+    rating: group.rating,
+    count: group.count,
+  }))
+}
+
+/** The ranking as the terminal's card draws it; with several shops each name says its shop. */
+export function rankingItems(
+  ranking: readonly RankedEmployee[],
+  shopName: (terminalId: number) => string | undefined,
+  severalShops: boolean,
+): RankingItem[] {
+  return ranking.map((employee) => {
+    const shop = severalShops ? shopName(employee.terminalId) : undefined
+    const name = shop ? `${employee.name} · ${shop}` : employee.name
+    return new RankingItem(name, employee.total, employee.average)
+  })
+}
+
+/** The counts of ratings 1 to 5 as the terminal's chart takes them. */
+export function distributionMap(counts: readonly number[]): Map<number, number> {
+  return new Map([1, 2, 3, 4, 5].map((rating, index) => [rating, counts[index] ?? 0]))
+}
+
+/** "Média 4,2": one decimal, as the terminal's cards show it. */
+export const average = (value: number) => value.toFixed(1)
+export const percentage = (value: number) => `${Math.round(value)}%`
+
+/**
+ * What the code's QR holds: the two fields the terminal's settings card asks for, as JSON, so a
+ * reader on the tablet (or a person with a phone) gets both without typing.
+ */
+export function enrolmentQrText(code: { hubUrl: string; code: string }): string {
+  return JSON.stringify({ hub: code.hubUrl, code: code.code })
+}
