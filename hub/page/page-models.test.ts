@@ -78,6 +78,64 @@ describe('Avaliações', () => {
     ])
   })
 
+  it('goes past a stretch to the older rows and back, each row once, the count line true', async () => {
+    const { api } = pagedSurveys(650)
+    const model = createSurveysModel({
+      api,
+      scope: () => WHOLE_SCOPE,
+      exporter: async () => ({ exportCsv: async () => null, exportXlsx: async () => null }),
+      report: () => {},
+      stretchRows: 300,
+    })
+    await model.run()
+    const seen: string[] = []
+    const readStretch = async () => {
+      while (model.hasMore()) await model.loadMore()
+      seen.push(...model.state.rows.map((r) => r.uuid))
+      return [model.state.offset, model.state.rows.length, model.hasNewer(), model.hasOlder()]
+    }
+    expect(await readStretch()).toEqual([0, 300, false, true])
+    expect(await model.showOlder()).toBe(true)
+    expect(await readStretch()).toEqual([300, 300, true, true])
+    expect(await model.showOlder()).toBe(true)
+    expect(await readStretch()).toEqual([600, 50, true, false])
+    expect(await model.showOlder()).toBe(false)
+    expect(seen).toEqual(Array.from({ length: 650 }, (_, i) => `u-${i}`))
+    expect(model.state.total).toBe(650)
+
+    expect(await model.showNewer()).toBe(true)
+    expect([model.state.offset, model.state.rows[0].uuid]).toEqual([300, 'u-300'])
+    expect(await model.showNewer()).toBe(true)
+    expect([model.state.offset, model.state.rows[0].uuid, model.hasNewer()]).toEqual([
+      0,
+      'u-0',
+      false,
+    ])
+  })
+
+  it('a stretch that cannot be read keeps the one shown and says why', async () => {
+    let failing = false
+    const { api } = pagedSurveys(500, () => failing)
+    const told: string[] = []
+    const model = createSurveysModel({
+      api,
+      scope: () => WHOLE_SCOPE,
+      exporter: async () => ({ exportCsv: async () => null, exportXlsx: async () => null }),
+      report: (text) => told.push(text),
+      stretchRows: 200,
+    })
+    await model.run()
+    while (model.hasMore()) await model.loadMore()
+    failing = true
+    expect(await model.showOlder()).toBe(false)
+    expect([model.state.offset, model.state.rows.length, model.state.moving]).toEqual([
+      0,
+      200,
+      null,
+    ])
+    expect(told).toEqual(['Não foi possível carregar as avaliações: O hub não respondeu.'])
+  })
+
   it('a session that ended says nothing here: the login tells it', async () => {
     const told: string[] = []
     const model = createSurveysModel({

@@ -26,8 +26,6 @@ export const SURVEY_TEXTS = {
   exported: (format: HubExportFormat, location: string) => `${format} exportado: ${location}`,
   cancelled: 'Exportação cancelada.',
   exportPhase: 'A exportar avaliações',
-  stretchEnd: (shown: number) =>
-    `Mostradas as ${groupedCount(shown)} mais recentes. Escolha um período mais curto para ver as outras; as exportações levam todas.`,
 } as const
 
 /** "1 234 avaliações". */
@@ -57,13 +55,25 @@ export interface SurveysOptions {
   scope: () => Scope
   exporter: () => Promise<Pick<HubExporter, 'exportCsv' | 'exportXlsx'>>
   report: (text: string) => void
+  /** Rows of one stretch of the list; the browser's own limit by default. */
+  stretchRows?: number
 }
 
 /** The Avaliações list: the applied query's rows read by key as the list scrolls, and its files. */
-export function createSurveysModel({ api, scope, exporter, report }: SurveysOptions) {
+export function createSurveysModel({
+  api,
+  scope,
+  exporter,
+  report,
+  stretchRows = STRETCH_ROWS,
+}: SurveysOptions) {
   const state = shallowReactive({
     /** Newest first; a failed read keeps what was shown. */
     rows: markRaw([]) as readonly HubSurveyRow[],
+    /** Where the stretch shown begins in the whole list: the index of `rows[0]`. */
+    offset: 0,
+    /** A move to the stretch before or after the one shown, while it is read. */
+    moving: null as 'older' | 'newer' | null,
     /** What the applied query matches; null before the first answer. */
     total: null as number | null,
     loading: false,
@@ -78,6 +88,8 @@ export function createSurveysModel({ api, scope, exporter, report }: SurveysOpti
   // Where the shown list goes on; null once read to its end.
   let cursor: { query: SurveyQuery; after: string } | null = null
   let shownQuery: SurveyQuery | null = null
+  // The key after which each stretch up to the one shown begins; the first begins at the top.
+  let stretchStarts: (string | null)[] = [null]
   let fetching: Promise<void> | null = null
 
   const fail = (error: unknown) => {
@@ -92,8 +104,10 @@ export function createSurveysModel({ api, scope, exporter, report }: SurveysOpti
       const page = await api.surveys({ ...query, limit: FIRST_PAGE })
       if (!alive || current !== runs) return
       state.rows = markRaw([...page.rows])
+      state.offset = 0
       state.total = page.total ?? page.rows.length
       shownQuery = query
+      stretchStarts = [null]
       cursor = page.next === null ? null : { query, after: page.next }
     } catch (error) {
       if (current === runs) fail(error)
@@ -103,12 +117,64 @@ export function createSurveysModel({ api, scope, exporter, report }: SurveysOpti
   }
 
   function hasMore(): boolean {
-    return cursor !== null && state.rows.length < STRETCH_ROWS
+    return cursor !== null && state.rows.length < stretchRows
   }
 
-  /** Whether the list stops short of the query's rows, which a browser could not lay out. */
-  function cutShort(): boolean {
-    return cursor !== null && state.rows.length >= STRETCH_ROWS
+  /** Whether older surveys follow the stretch shown, read to its end. */
+  function hasOlder(): boolean {
+    return cursor !== null && state.rows.length >= stretchRows
+  }
+
+  /** Whether newer surveys come before the stretch shown. */
+  function hasNewer(): boolean {
+    return state.offset > 0
+  }
+
+  /** Shows the stretch that begins after the key `start`, from its first rows. */
+  async function showStretch(
+    direction: 'older' | 'newer',
+    start: string | null,
+    offset: number,
+  ): Promise<boolean> {
+    const query = shownQuery
+    if (query === null || state.moving !== null) return false
+    const current = runs
+    state.moving = direction
+    try {
+      const page = await api.surveys({
+        ...query,
+        limit: FIRST_PAGE,
+        ...(start ? { after: start } : {}),
+      })
+      if (!alive || current !== runs) return false
+      state.rows = markRaw([...page.rows])
+      state.offset = offset
+      cursor = page.next === null ? null : { query, after: page.next }
+      return true
+    } catch (error) {
+      if (current === runs) fail(error)
+      return false
+    } finally {
+      if (alive && current === runs) state.moving = null
+    }
+  }
+
+  /** The stretch of older surveys after the one shown; true once it is shown. */
+  async function showOlder(): Promise<boolean> {
+    const from = cursor
+    if (from === null || !hasOlder()) return false
+    const shown = await showStretch('older', from.after, state.offset + stretchRows)
+    if (shown) stretchStarts = [...stretchStarts, from.after]
+    return shown
+  }
+
+  /** The stretch of newer surveys before the one shown; true once it is shown. */
+  async function showNewer(): Promise<boolean> {
+    if (!hasNewer()) return false
+    const starts = stretchStarts.slice(0, -1)
+    const shown = await showStretch('newer', starts[starts.length - 1], state.offset - stretchRows)
+    if (shown) stretchStarts = starts
+    return shown
   }
 
   /** The next rows of the shown list; one read at a time. */
@@ -121,7 +187,7 @@ export function createSurveysModel({ api, scope, exporter, report }: SurveysOpti
       const limit = Math.min(
         LARGEST_PAGE,
         Math.max(NEXT_PAGE, state.rows.length),
-        STRETCH_ROWS - state.rows.length,
+        stretchRows - state.rows.length,
       )
       try {
         const page = await api.surveys({ ...from.query, limit, after: from.after })
@@ -179,5 +245,19 @@ export function createSurveysModel({ api, scope, exporter, report }: SurveysOpti
     alive = false
   }
 
-  return { state, run, hasMore, cutShort, loadMore, canExport, exportFile, open, close, dispose }
+  return {
+    state,
+    run,
+    hasMore,
+    hasOlder,
+    hasNewer,
+    showOlder,
+    showNewer,
+    loadMore,
+    canExport,
+    exportFile,
+    open,
+    close,
+    dispose,
+  }
 }
