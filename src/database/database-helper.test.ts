@@ -1,24 +1,45 @@
 import { describe, expect, it } from 'vitest'
-import { AppSettings, DEFAULT_SETTINGS } from '../models/app-models'
+import { AppSettings, DEFAULT_SETTINGS, type Row } from '../models/app-models'
 import { formatLocal, localFromMicros, MonotonicMicroClock } from '../models/local-time'
 import { DatabaseHelper } from './database-helper'
-import { CREATE_EMPLOYEES, CREATE_SETTINGS, CREATE_SURVEYS, FLOW_COLUMNS } from './schema'
+import {
+  CREATE_EMPLOYEES,
+  CREATE_INDEXES,
+  CREATE_SETTINGS,
+  CREATE_SURVEYS,
+  FLOW_COLUMNS,
+  SCHEMA_VERSION,
+} from './schema'
 import { memoryDriver } from './sqlite/memory-driver'
-import type { SqlConnection } from './sqlite/sql-connection'
+import type { SqlConnection, SqlDriver } from './sqlite/sql-connection'
 import { buildDatabaseFile, MemoryFile } from './sqlite/test-drivers'
 
 const HOUR = 3_600_000_000
 const DAY = 24 * HOUR
 
-/** The settings table of schema version 1: version 2's without the six flow columns. */
-const V1_SETTINGS = CREATE_SETTINGS.split('\n')
-  .filter((line) => !FLOW_COLUMNS.some((column) => line.trim().startsWith(column + ' ')))
-  .join('\n')
+const IDLE_COLUMN = 'idle_reset_seconds'
+
+/** The current settings table without the given columns, as an older version wrote it. */
+const settingsWithout = (columns: readonly string[]) =>
+  CREATE_SETTINGS.split('\n')
+    .filter((line) => !columns.some((column) => line.trim().startsWith(column + ' ')))
+    .join('\n')
+
+const V2_SETTINGS = settingsWithout([IDLE_COLUMN])
+const V1_SETTINGS = settingsWithout([...FLOW_COLUMNS, IDLE_COLUMN])
+
+const FLOW_ON = Object.fromEntries(FLOW_COLUMNS.map((column) => [column, 1]))
 
 const V1_ROW =
   'INSERT INTO settings (id, company_name, terminal, thanks_seconds, question, categories, sound_enabled, ' +
   "vibration_enabled, kiosk_enabled, admin_password, logo_path, updated_at) VALUES (1, 'Loja Sol', 'Caixa 2', 7, " +
   `'Gostou?', '["Preço"]', 0, 1, 1, 'sha256:${'a'.repeat(64)}', '/media/logo_1.png', '2024-01-02T03:04:05.678')`
+
+const V2_ROW =
+  'INSERT INTO settings (id, company_name, terminal, thanks_seconds, question, categories, sound_enabled, ' +
+  'vibration_enabled, kiosk_enabled, show_home, show_rating, show_employee, show_improvements, allow_comments, ' +
+  "show_thanks, admin_password, logo_path, updated_at) VALUES (1, 'Loja Sol', 'Caixa 2', 7, 'Gostou?', " +
+  `'["Preço"]', 0, 1, 1, 0, 1, 0, 1, 0, 1, 'sha256:${'a'.repeat(64)}', NULL, '2024-01-02T03:04:05.678')`
 
 async function userVersion(db: SqlConnection): Promise<number> {
   return Number((await db.select('PRAGMA user_version'))[0].user_version)
@@ -36,10 +57,33 @@ async function schemaText(db: SqlConnection): Promise<unknown[]> {
   return db.select('SELECT type, name, sql FROM sqlite_master ORDER BY name')
 }
 
+/** A driver over the given bytes that counts the transactions opened on its connections. */
+function countingDriver(bytes: Uint8Array): { driver: SqlDriver; transactions: () => number } {
+  let transactions = 0
+  const driver: SqlDriver = {
+    async open() {
+      const inner = await memoryDriver(bytes).open()
+      return {
+        select: (sql, args) => inner.select(sql, args),
+        execute: (sql, args) => inner.execute(sql, args),
+        executeMany: (sql, argsList) => inner.executeMany(sql, argsList),
+        serialize: () => inner.serialize(),
+        restore: (file, hooks) => inner.restore(file, hooks),
+        close: () => inner.close(),
+        transaction: (work) => {
+          transactions++
+          return inner.transaction(work)
+        },
+      }
+    },
+  }
+  return { driver, transactions: () => transactions }
+}
+
 describe('opening a new file', () => {
-  it('creates version 2 with one settings row, three employees and twelve surveys', async () => {
+  it('creates version 3 with one settings row, three employees and twelve surveys', async () => {
     const db = await new DatabaseHelper(memoryDriver()).database()
-    expect(await userVersion(db)).toBe(2)
+    expect(await userVersion(db)).toBe(3)
     expect(await countRows(db, 'settings')).toBe(1)
     expect(await countRows(db, 'employees')).toBe(3)
     const uuids = (await db.select('SELECT uuid FROM surveys ORDER BY id')).map((row) => row.uuid)
@@ -62,6 +106,7 @@ describe('opening a new file', () => {
     )
     expect(row.admin_password).toBe(DEFAULT_SETTINGS.adminPassword)
     expect(row.logo_path).toBeNull()
+    expect(row.idle_reset_seconds).toBe(0)
     expect(AppSettings.fromMap(row)).toEqual(DEFAULT_SETTINGS)
   })
 
@@ -106,7 +151,7 @@ describe('opening a new file', () => {
 
   it('leaves a new file empty at version 0 when creation fails, and succeeds on the next call', async () => {
     const file = new MemoryFile()
-    file.failOnce(/^PRAGMA user_version = 2$/)
+    file.failOnce(/^PRAGMA user_version = 3$/)
     const helper = new DatabaseHelper(file)
     await expect(helper.database()).rejects.toThrow('falha simulada')
     const raw = await memoryDriver(file.bytes).open()
@@ -124,7 +169,7 @@ describe('opening a new file', () => {
       open: () => (++attempts === 1 ? Promise.reject(new Error('ocupado')) : memoryDriver().open()),
     })
     await expect(helper.database()).rejects.toThrow('ocupado')
-    expect(await userVersion(await helper.database())).toBe(2)
+    expect(await userVersion(await helper.database())).toBe(SCHEMA_VERSION)
   })
 
   it('gives concurrent first callers one connection, opened and seeded once', async () => {
@@ -147,7 +192,7 @@ describe('schema of a new file', () => {
     ],
     [
       'a second settings row with id 2',
-      'INSERT INTO settings SELECT 2, company_name, terminal, thanks_seconds, question, categories, sound_enabled, vibration_enabled, kiosk_enabled, show_home, show_rating, show_employee, show_improvements, allow_comments, show_thanks, admin_password, logo_path, updated_at FROM settings',
+      'INSERT INTO settings SELECT 2, company_name, terminal, thanks_seconds, question, categories, sound_enabled, vibration_enabled, kiosk_enabled, show_home, show_rating, show_employee, show_improvements, allow_comments, show_thanks, idle_reset_seconds, admin_password, logo_path, updated_at FROM settings',
       /CHECK constraint failed/,
     ],
     [
@@ -182,23 +227,76 @@ describe('schema of a new file', () => {
 })
 
 describe('opening an existing file', () => {
-  it('upgrades a version-1 file: the flow columns come last, all 1, other values unchanged', async () => {
-    const bytes = await buildDatabaseFile([
-      V1_SETTINGS,
-      CREATE_EMPLOYEES,
-      CREATE_SURVEYS,
-      V1_ROW,
-      'PRAGMA user_version = 1',
-    ])
-    const before = (await (await memoryDriver(bytes).open()).select('SELECT * FROM settings'))[0]
-    const db = await new DatabaseHelper(memoryDriver(bytes)).database()
-    expect(await userVersion(db)).toBe(2)
-    const columns = await columnsOf(db, 'settings')
-    expect(columns.slice(-6)).toEqual([...FLOW_COLUMNS])
-    const [row] = await db.select('SELECT * FROM settings')
-    expect(row).toEqual({ ...before, ...Object.fromEntries(FLOW_COLUMNS.map((c) => [c, 1])) })
-    expect(await countRows(db, 'employees')).toBe(0)
-    expect(await countRows(db, 'surveys')).toBe(0)
+  it.each([
+    { version: 1, settings: V1_SETTINGS, added: { ...FLOW_ON, [IDLE_COLUMN]: 0 } },
+    { version: 2, settings: V2_SETTINGS, added: { [IDLE_COLUMN]: 0 } },
+  ])(
+    'upgrades a version-$version file: the missing columns come last with their defaults, nothing else changes',
+    async ({ version, settings, added }) => {
+      const bytes = await buildDatabaseFile([
+        settings,
+        CREATE_EMPLOYEES,
+        CREATE_SURVEYS,
+        ...CREATE_INDEXES,
+        version === 1 ? V1_ROW : V2_ROW,
+        "INSERT INTO employees (uuid, name, role, updated_at) VALUES ('e1', 'Ana', 'Caixa', 'u')",
+        "INSERT INTO surveys (uuid, rating, employee_id, terminal, created_at, updated_at) VALUES ('s1', 4, 1, 'T', 'c', 'u')",
+        `PRAGMA user_version = ${version}`,
+      ])
+      const raw = await memoryDriver(bytes).open()
+      const [before] = await raw.select('SELECT * FROM settings')
+      const others = await schemaText(raw)
+      const employees = await raw.select('SELECT * FROM employees')
+      const surveys = await raw.select('SELECT * FROM surveys')
+      const { driver, transactions } = countingDriver(bytes)
+      const db = await new DatabaseHelper(driver).database()
+      expect(transactions()).toBe(1)
+      expect(await userVersion(db)).toBe(SCHEMA_VERSION)
+      expect((await columnsOf(db, 'settings')).slice(-Object.keys(added).length)).toEqual(
+        Object.keys(added),
+      )
+      const [row] = await db.select('SELECT * FROM settings')
+      expect(row).toEqual({ ...before, ...added })
+      expect(AppSettings.fromMap(row).idleResetSeconds).toBe(0)
+      const schemaOf = (rows: unknown[]) => rows.filter((r) => (r as Row).name !== 'settings')
+      expect(schemaOf(await schemaText(db))).toEqual(schemaOf(others))
+      expect(await db.select('SELECT * FROM employees')).toEqual(employees)
+      expect(await db.select('SELECT * FROM surveys')).toEqual(surveys)
+    },
+  )
+
+  it('opens a current file without a transaction', async () => {
+    const file = new MemoryFile()
+    await (await new DatabaseHelper(file).database()).close()
+    const { driver, transactions } = countingDriver(file.bytes!)
+    const db = await new DatabaseHelper(driver).database()
+    expect(transactions()).toBe(0)
+    expect(await columnsOf(db, 'settings')).toContain(IDLE_COLUMN)
+  })
+
+  it('undoes the whole upgrade of a version-1 file when its last column fails', async () => {
+    const file = new MemoryFile(
+      await buildDatabaseFile([
+        V1_SETTINGS,
+        CREATE_EMPLOYEES,
+        CREATE_SURVEYS,
+        V1_ROW,
+        'PRAGMA user_version = 1',
+      ]),
+    )
+    const before = await schemaText(await memoryDriver(file.bytes).open())
+    file.failOnce(/ADD COLUMN idle_reset_seconds/)
+    const helper = new DatabaseHelper(file)
+    await expect(helper.database()).rejects.toThrow('falha simulada')
+    const raw = await memoryDriver(file.bytes).open()
+    expect(await userVersion(raw)).toBe(1)
+    expect(await schemaText(raw)).toEqual(before)
+    const db = await helper.database()
+    expect(AppSettings.fromMap((await db.select('SELECT * FROM settings'))[0])).toMatchObject({
+      companyName: 'Loja Sol',
+      showHome: true,
+      idleResetSeconds: 0,
+    })
   })
 
   it('fails an upgrade that meets an existing flow column and leaves the file at version 1', async () => {
@@ -222,19 +320,20 @@ describe('opening an existing file', () => {
     expect(await columnsOf(raw, 'settings')).not.toContain('show_rating')
   })
 
-  it('opens a version-3 file without touching its schema, and marks it version 2', async () => {
+  it('opens a version-4 file without touching its schema, and marks it version 3', async () => {
     const bytes = await buildDatabaseFile([
       'CREATE TABLE notes (body TEXT)',
-      'PRAGMA user_version = 3',
+      'PRAGMA user_version = 4',
     ])
     const before = await schemaText(await memoryDriver(bytes).open())
     const db = await new DatabaseHelper(memoryDriver(bytes)).database()
-    expect(await userVersion(db)).toBe(2)
+    expect(await userVersion(db)).toBe(3)
     expect(await schemaText(db)).toEqual(before)
   })
 
   it.each([
-    ['a version-2 file', 2, CREATE_SETTINGS],
+    ['a version-3 file', 3, CREATE_SETTINGS],
+    ['a version-2 file', 2, V2_SETTINGS],
     ['a version-1 file', 1, V1_SETTINGS],
   ])(
     'gives %s the employee index that covers the dashboard tally, rows unchanged',
@@ -261,7 +360,7 @@ describe('opening an existing file', () => {
     },
   )
 
-  it('opens a version-2 file as it is, without seeding again', async () => {
+  it('opens a version-3 file as it is, without seeding again', async () => {
     const file = new MemoryFile()
     const first = await new DatabaseHelper(file).database()
     await first.execute('DELETE FROM employees')

@@ -2,6 +2,7 @@
 import { DEFAULT_SETTINGS } from '../models/app-settings'
 import { formatLocal, systemClock, type Clock } from '../models/local-clock'
 import {
+  ADD_IDLE_COLUMN,
   CREATE_EMPLOYEE_INDEX,
   CREATE_EMPLOYEES,
   CREATE_INDEXES,
@@ -79,8 +80,8 @@ export class DatabaseHelper {
       await connection.transaction(async (tx) => {
         const version = await userVersion(tx)
         if (version === 0) await this._create(tx, SCHEMA_VERSION)
-        else if (version === 1) await this._upgrade(tx, 1, SCHEMA_VERSION)
-        if (version === 1 || version === 2) await updateEmployeeIndex(tx)
+        else if (version < SCHEMA_VERSION) await this._upgrade(tx, version, SCHEMA_VERSION)
+        if (version >= 1 && version <= SCHEMA_VERSION) await updateEmployeeIndex(tx)
         // PRAGMA takes no bound parameter; the literal is ours.
         if (version !== SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`)
       })
@@ -100,10 +101,12 @@ export class DatabaseHelper {
   }
 
   async _upgrade(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
-    if (oldVersion >= 2) return
-    for (const column of FLOW_COLUMNS) {
-      await db.execute(`ALTER TABLE settings ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 1`)
+    if (oldVersion < 2) {
+      for (const column of FLOW_COLUMNS) {
+        await db.execute(`ALTER TABLE settings ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 1`)
+      }
     }
+    if (oldVersion < 3) await db.execute(ADD_IDLE_COLUMN)
   }
 
   async _seedIfNeeded(db: SqlExecutor): Promise<void> {

@@ -1,5 +1,5 @@
-// The file's layout at schema version 2.
-export const SCHEMA_VERSION = 2
+// The file's layout at schema version 3.
+export const SCHEMA_VERSION = 3
 
 export const CREATE_SETTINGS = `CREATE TABLE settings (
   id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -17,6 +17,7 @@ export const CREATE_SETTINGS = `CREATE TABLE settings (
   show_improvements INTEGER NOT NULL DEFAULT 1,
   allow_comments INTEGER NOT NULL DEFAULT 1,
   show_thanks INTEGER NOT NULL DEFAULT 1,
+  idle_reset_seconds INTEGER NOT NULL DEFAULT 0,
   admin_password TEXT NOT NULL,
   logo_path TEXT,
   updated_at TEXT NOT NULL
@@ -69,3 +70,7 @@ export const FLOW_COLUMNS = [
   'allow_comments',
   'show_thanks',
 ] as const
+
+/** The column that version 2 of `settings` lacks; 0 keeps the customer flow as it was. */
+export const ADD_IDLE_COLUMN =
+  'ALTER TABLE settings ADD COLUMN idle_reset_seconds INTEGER NOT NULL DEFAULT 0'

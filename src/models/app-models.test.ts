@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AppSettings, DEFAULT_CATEGORIES, DEFAULT_SETTINGS, Employee, Survey } from './app-models'
+import { effectiveIdleSeconds } from './app-settings'
 import { nowLocal, Temporal } from './local-time'
 
 describe('AppSettings.fromMap', () => {
@@ -26,12 +27,44 @@ describe('AppSettings.fromMap', () => {
     expect(AppSettings.fromMap({ kiosk_enabled: value }).kioskEnabled).toBe(expected)
   })
 
-  it.each([[{ thanks_seconds: '3' }], [{ thanks_seconds: 2.5 }], [{ company_name: 7 }]])(
-    'refuses a value of the wrong kind: %j',
-    (row) => {
-      expect(() => AppSettings.fromMap(row)).toThrow(TypeError)
-    },
-  )
+  it.each([
+    [null, 0],
+    [undefined, 0],
+    [0, 0],
+    [-5, 0],
+    [1, 15],
+    [14, 15],
+    [15, 15],
+    [60, 60],
+    [600, 600],
+    [601, 600],
+    [1_000_000, 600],
+  ])('reads idle_reset_seconds %j as %j', (value, expected) => {
+    expect(AppSettings.fromMap({ idle_reset_seconds: value }).idleResetSeconds).toBe(expected)
+  })
+
+  it.each([
+    [{ thanks_seconds: '3' }],
+    [{ thanks_seconds: 2.5 }],
+    [{ company_name: 7 }],
+    [{ idle_reset_seconds: '60' }],
+    [{ idle_reset_seconds: 60.5 }],
+  ])('refuses a value of the wrong kind: %j', (row) => {
+    expect(() => AppSettings.fromMap(row)).toThrow(TypeError)
+  })
+})
+
+describe('effectiveIdleSeconds', () => {
+  it.each([
+    [0, null],
+    [-3, null],
+    [Number.NaN, null],
+    [5, 15],
+    [60, 60],
+    [900, 600],
+  ])('makes %j seconds %j', (idleResetSeconds, expected) => {
+    expect(effectiveIdleSeconds(DEFAULT_SETTINGS.copyWith({ idleResetSeconds }))).toBe(expected)
+  })
 })
 
 describe('AppSettings._decodeCategories', () => {
@@ -70,6 +103,7 @@ describe('AppSettings.toMap', () => {
       'show_improvements',
       'allow_comments',
       'show_thanks',
+      'idle_reset_seconds',
       'admin_password',
       'logo_path',
     ])
@@ -88,6 +122,7 @@ describe('AppSettings.toMap', () => {
       companyName: 'Loja',
       thanksSeconds: 9,
       showThanks: false,
+      idleResetSeconds: 90,
       logoPath: '/media/l.png',
     })
     expect(AppSettings.fromMap(settings.toMap())).toEqual(settings)

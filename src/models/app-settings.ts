@@ -15,6 +15,28 @@ export const DEFAULT_CATEGORIES: readonly string[] = Object.freeze([
 /** The stored form of the initial admin password, fixed at build time. */
 export const INITIAL_ADMIN_PASSWORD_HASH: string = __KELVORA_INITIAL_PASSWORD_HASH__
 
+export const MIN_IDLE_SECONDS = 15
+export const MAX_IDLE_SECONDS = 600
+/** What the settings form offers when the reset is first switched on. */
+export const DEFAULT_IDLE_SECONDS = 60
+
+/**
+ * A stored idle time as the flow may use it: 0 or below is off, anything else is kept within
+ * the range the settings form offers (a backup may bring any integer).
+ */
+export function clampIdleSeconds(seconds: number): number {
+  if (!(seconds > 0)) return 0
+  return Math.min(MAX_IDLE_SECONDS, Math.max(MIN_IDLE_SECONDS, Math.round(seconds)))
+}
+
+/** Seconds without a touch before the customer flow starts over, or null when it never does. */
+export function effectiveIdleSeconds(
+  settings: Pick<AppSettingsFields, 'idleResetSeconds'>,
+): number | null {
+  const seconds = clampIdleSeconds(settings.idleResetSeconds)
+  return seconds === 0 ? null : seconds
+}
+
 export interface AppSettingsFields {
   companyName: string
   terminal: string
@@ -31,6 +53,8 @@ export interface AppSettingsFields {
   showImprovements: boolean
   allowComments: boolean
   showThanks: boolean
+  /** Seconds without a touch before the customer flow starts over; 0 is off. */
+  idleResetSeconds: number
   logoPath: string | null
 }
 
@@ -50,6 +74,7 @@ export class AppSettings implements AppSettingsFields {
   readonly showImprovements!: boolean
   readonly allowComments!: boolean
   readonly showThanks!: boolean
+  readonly idleResetSeconds!: number
   readonly logoPath!: string | null
 
   constructor(fields: AppSettingsFields) {
@@ -75,6 +100,7 @@ export class AppSettings implements AppSettingsFields {
       showImprovements: flag(row, 'show_improvements', d.showImprovements),
       allowComments: flag(row, 'allow_comments', d.allowComments),
       showThanks: flag(row, 'show_thanks', d.showThanks),
+      idleResetSeconds: clampIdleSeconds(integer(row, 'idle_reset_seconds') ?? d.idleResetSeconds),
       logoPath: text(row, 'logo_path'),
     })
   }
@@ -108,6 +134,7 @@ export class AppSettings implements AppSettingsFields {
       show_improvements: bit(this.showImprovements),
       allow_comments: bit(this.allowComments),
       show_thanks: bit(this.showThanks),
+      idle_reset_seconds: this.idleResetSeconds,
       admin_password: this.adminPassword,
       logo_path: this.logoPath,
     }
@@ -142,5 +169,6 @@ export const DEFAULT_SETTINGS: AppSettings = new AppSettings({
   showImprovements: true,
   allowComments: true,
   showThanks: true,
+  idleResetSeconds: 0,
   logoPath: null,
 })

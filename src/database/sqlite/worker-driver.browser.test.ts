@@ -35,7 +35,7 @@ describe('worker driver over OPFS', () => {
     pool = freshPool()
     const helper = new DatabaseHelper(workerDriver(pool))
     const first = await track(helper.database())
-    expect((await first.select('PRAGMA user_version'))[0].user_version).toBe(2)
+    expect((await first.select('PRAGMA user_version'))[0].user_version).toBe(3)
     expect((await first.select('PRAGMA database_list'))[0].file).toBe(DATABASE_FILE)
     await new AppRepository(helper).saveSurvey({ rating: 2, comment: ' guardado ' })
     await first.close()

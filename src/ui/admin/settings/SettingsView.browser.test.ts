@@ -120,6 +120,52 @@ describe('SettingsView flow toggles', () => {
   })
 })
 
+describe('SettingsView idle reset', () => {
+  const idle = page.getByTestId('idle-reset')
+  const seconds = page.getByTestId('idle-reset-seconds').getByLabelText('Segundos sem toque')
+
+  it.each([800, 360])(
+    'in a box %i wide shows the seconds only while switched on, inside the card',
+    async (width) => {
+      await mountSettings({ width })
+      await expect.element(idle.getByRole('checkbox')).not.toBeChecked()
+      await expect
+        .element(idle.getByTestId('settings-switch-subtitle'))
+        .toHaveTextContent('Recomeça a avaliação deixada pela metade · DESATIVADO')
+      expect(page.getByTestId('idle-reset-seconds').query()).toBeNull()
+      await idle.getByRole('checkbox').click()
+      await expect.element(seconds).toHaveValue('60')
+      await expect.element(seconds).toHaveAttribute('inputmode', 'numeric')
+      const field = box('idle-reset-seconds')
+      const card = box('survey-flow-settings')
+      expect(field.top).toBeGreaterThanOrEqual(box('idle-reset').bottom)
+      expect(field.right).toBeLessThanOrEqual(card.right - 18 + 0.5)
+      expect(box('save-survey-flow').top).toBeGreaterThan(field.bottom)
+      await idle.getByText('Voltar ao início por inatividade').click()
+      await expect.element(page.getByTestId('idle-reset-seconds')).not.toBeInTheDocument()
+    },
+  )
+
+  it('saves the typed seconds, and refuses bad ones without storing anything', async () => {
+    const { state, messages } = await mountSettings()
+    const save = vi.spyOn(state, 'saveSettings')
+    await idle.getByRole('checkbox').click()
+    await seconds.fill('5')
+    await page.getByTestId('save-survey-flow').click()
+    await expect
+      .poll(() => messages)
+      .toEqual(['Indique um número inteiro de segundos entre 15 e 600.'])
+    expect(save).not.toHaveBeenCalled()
+    await expect.element(seconds).toHaveValue('5')
+    await seconds.fill('120')
+    await page.getByTestId('save-survey-flow').click()
+    await expect.poll(() => state.settings.idleResetSeconds).toBe(120)
+    await idle.getByRole('checkbox').click()
+    await page.getByTestId('settings-save').click()
+    await expect.poll(() => state.settings.idleResetSeconds).toBe(0)
+  })
+})
+
 describe('SettingsView identity', () => {
   it('follows the typed company in the avatar, "Kelvora" when the field is empty', async () => {
     await mountSettings()

@@ -7,7 +7,10 @@ import {
   FLOW_TOGGLES,
   flowToggleSubtitle,
   formFromSettings,
+  IDLE_SECONDS_INVALID,
+  idleResetSubtitle,
   parseCategories,
+  parseIdleSeconds,
   parseThanksSeconds,
   settingsFromForm,
   storedPassword,
@@ -36,6 +39,39 @@ describe('thank-you time', () => {
     ['٣', 3],
   ])('%j stores %i', (text, seconds) => {
     expect(parseThanksSeconds(text)).toBe(seconds)
+  })
+})
+
+describe('idle reset seconds', () => {
+  it.each([
+    ['15', 15],
+    ['60', 60],
+    ['600', 600],
+    [' 90 ', 90],
+    ['\t120\n', 120],
+    ['0060', 60],
+  ])('%j is taken as %i', (text, seconds) => {
+    expect(parseIdleSeconds(text)).toBe(seconds)
+  })
+
+  it.each([
+    '',
+    '   ',
+    'abc',
+    '60s',
+    '7.5',
+    '60,0',
+    '1e2',
+    '+60',
+    '-60',
+    '14',
+    '0',
+    '601',
+    '99999999999999999999',
+    '٦٠',
+    '6 0',
+  ])('%j is refused', (text) => {
+    expect(parseIdleSeconds(text)).toBeNull()
   })
 })
 
@@ -107,7 +143,34 @@ describe('settings from the form', () => {
       allowComments: true,
       showThanks: true,
       logoPath: '/media/logo_1.png',
+      idleReset: false,
+      idleSeconds: '60',
     })
+  })
+
+  it.each([
+    [0, false, '60'],
+    [45, true, '45'],
+    // Stored values outside the range come only from a backup; the form shows what applies.
+    [5, true, '15'],
+    [-1, false, '60'],
+  ])('shows a stored idle time of %j as switch %j, seconds %j', (seconds, on, text) => {
+    const form = formFromSettings(current.copyWith({ idleResetSeconds: seconds }))
+    expect(form).toMatchObject({ idleReset: on, idleSeconds: text })
+  })
+
+  it.each([
+    [true, ' 90 ', 90],
+    [false, '90', 0],
+    [false, 'abc', 0],
+  ])('with the switch %j and %j stores %i', async (idleReset, idleSeconds, stored) => {
+    const form = { ...formFromSettings(current), idleReset, idleSeconds }
+    expect((await settingsFromForm(current, form)).idleResetSeconds).toBe(stored)
+  })
+
+  it('builds no settings from seconds it refuses', async () => {
+    const form = { ...formFromSettings(current), idleReset: true, idleSeconds: '5' }
+    await expect(settingsFromForm(current, form)).rejects.toThrow(IDLE_SECONDS_INVALID)
   })
 
   it('replaces every field from the form, texts trimmed', async () => {
@@ -182,6 +245,7 @@ describe('what the screen shows', () => {
     expect(flowToggleSubtitle(FLOW_TOGGLES[5], false)).toBe(
       'Confirma o envio antes de reiniciar o fluxo · DESATIVADO',
     )
+    expect(idleResetSubtitle(true)).toBe('Recomeça a avaliação deixada pela metade · ATIVADO')
   })
 
   it.each([

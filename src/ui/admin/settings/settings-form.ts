@@ -3,6 +3,12 @@ import {
   type AppSettings,
   type AppSettingsFields,
 } from '../../../models/app-models'
+import {
+  DEFAULT_IDLE_SECONDS,
+  effectiveIdleSeconds,
+  MAX_IDLE_SECONDS,
+  MIN_IDLE_SECONDS,
+} from '../../../models/app-settings'
 import { PasswordService } from '../../../services/password-service'
 
 export type FlowFlag =
@@ -19,6 +25,9 @@ export interface SettingsForm extends Pick<AppSettingsFields, FlowFlag | 'logoPa
   sound: boolean
   vibration: boolean
   kiosk: boolean
+  /** The customer flow starts over after `idleSeconds` without a touch. */
+  idleReset: boolean
+  idleSeconds: string
 }
 
 export interface FlowToggle {
@@ -63,6 +72,10 @@ export const FLOW_TOGGLES: readonly FlowToggle[] = Object.freeze([
 export const RATING_REQUIRED = 'Configure pelo menos uma etapa de avaliação antes de salvar.'
 export const RATING_CANNOT_BE_OFF =
   'A avaliação por estrelas é obrigatória e não pode ser desativada.'
+export const IDLE_SECONDS_INVALID = `Indique um número inteiro de segundos entre ${MIN_IDLE_SECONDS} e ${MAX_IDLE_SECONDS}.`
+
+export const IDLE_RESET_TITLE = 'Voltar ao início por inatividade'
+const IDLE_RESET_DESCRIPTION = 'Recomeça a avaliação deixada pela metade'
 
 const DEFAULT_THANKS_SECONDS = 3
 const DEFAULT_COMPANY = 'Kelvora'
@@ -87,7 +100,27 @@ export function formFromSettings(settings: AppSettings): SettingsForm {
     allowComments: settings.allowComments,
     showThanks: settings.showThanks,
     logoPath: settings.logoPath,
+    idleReset: effectiveIdleSeconds(settings) !== null,
+    idleSeconds: String(effectiveIdleSeconds(settings) ?? DEFAULT_IDLE_SECONDS),
   }
+}
+
+/**
+ * The seconds typed for the idle reset: a whole number from 15 to 600, blanks around it
+ * allowed; null for anything else, which the save refuses rather than guess at.
+ */
+export function parseIdleSeconds(text: string): number | null {
+  const trimmed = text.trim()
+  if (!/^[0-9]+$/.test(trimmed)) return null
+  const value = Number(trimmed)
+  return value >= MIN_IDLE_SECONDS && value <= MAX_IDLE_SECONDS ? value : null
+}
+
+/** What the save stores for the idle reset: 0 when off, the seconds, or null when refused. */
+export function idleResetFromForm(
+  form: Pick<SettingsForm, 'idleReset' | 'idleSeconds'>,
+): number | null {
+  return form.idleReset ? parseIdleSeconds(form.idleSeconds) : 0
 }
 
 /** A whole decimal number, blanks around it and a sign allowed, else 3; then limited to 1..30. */
@@ -125,6 +158,8 @@ export async function settingsFromForm(
   current: AppSettings,
   form: SettingsForm,
 ): Promise<AppSettings> {
+  const idleResetSeconds = idleResetFromForm(form)
+  if (idleResetSeconds === null) throw new RangeError(IDLE_SECONDS_INVALID)
   const password = storedPassword(form.password, current.adminPassword)
   const next = current.copyWith({
     companyName: form.company.trim() || DEFAULT_COMPANY,
@@ -141,6 +176,7 @@ export async function settingsFromForm(
     showImprovements: form.showImprovements,
     allowComments: form.allowComments,
     showThanks: form.showThanks,
+    idleResetSeconds,
     logoPath: form.logoPath,
     // An empty path draws no logo either; it is stored as none.
     clearLogo: !form.logoPath,
@@ -151,6 +187,10 @@ export async function settingsFromForm(
 /** The second line of a flow toggle. */
 export function flowToggleSubtitle(toggle: FlowToggle, on: boolean): string {
   return `${toggle.description} · ${on ? 'ATIVADO' : 'DESATIVADO'}`
+}
+
+export function idleResetSubtitle(on: boolean): string {
+  return `${IDLE_RESET_DESCRIPTION} · ${on ? 'ATIVADO' : 'DESATIVADO'}`
 }
 
 /** The name behind the logo avatar's initial: the company text as typed, "Kelvora" when empty. */

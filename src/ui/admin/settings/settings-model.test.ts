@@ -114,6 +114,37 @@ describe('saving', () => {
     expect(model.holdsEdits()).toBe(false)
   })
 
+  it('stores the idle reset switched on with its seconds, and 0 once switched off', async () => {
+    const { model, repository, messages } = await setup()
+    expect(model.form).toMatchObject({ idleReset: false, idleSeconds: '60' })
+    Object.assign(model.form, { idleReset: true, idleSeconds: ' 90 ' })
+    await model._save()
+    expect((await repository.getSettings()).idleResetSeconds).toBe(90)
+    expect(model.form.idleSeconds).toBe('90')
+    // Switched off, the seconds typed no longer count, even when they are not valid.
+    Object.assign(model.form, { idleReset: false, idleSeconds: 'abc' })
+    await model._save()
+    expect((await repository.getSettings()).idleResetSeconds).toBe(0)
+    expect(messages).toEqual(Array(2).fill('Configurações salvas com sucesso.'))
+  })
+
+  it.each(['', '  ', 'um minuto', '7.5', '14', '601', '-30'])(
+    'refuses to save the idle reset with %j seconds, storing nothing and keeping the form',
+    async (idleSeconds) => {
+      const { state, model, messages, stored } = await setup()
+      const typed = { idleReset: true, idleSeconds, company: 'Padaria', password: 'x' }
+      Object.assign(model.form, typed)
+      const save = vi.spyOn(state, 'saveSettings')
+      const before = await stored()
+      await model._save()
+      expect(messages).toEqual(['Indique um número inteiro de segundos entre 15 e 600.'])
+      expect(save).not.toHaveBeenCalled()
+      expect((await stored()).settings).toEqual(before.settings)
+      expect(model.form).toMatchObject(typed)
+      expect(model.holdsEdits()).toBe(true)
+    },
+  )
+
   it('keeps what is typed while the save runs, and shows the rest as stored', async () => {
     const { state, model } = await setup()
     const stored = deferred<void>()

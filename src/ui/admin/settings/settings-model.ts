@@ -17,6 +17,8 @@ import type { PickedFile } from '../../../services/media-storage-service'
 import { adminWork } from '../../home/admin-work'
 import {
   formFromSettings,
+  IDLE_SECONDS_INVALID,
+  idleResetFromForm,
   RATING_CANNOT_BE_OFF,
   RATING_REQUIRED,
   settingsFromForm,
@@ -202,6 +204,10 @@ export function createSettingsModel(options: SettingsModelOptions) {
   async function _save(): Promise<void> {
     if (!form.showRating) {
       show(RATING_REQUIRED)
+      return
+    }
+    if (idleResetFromForm(form) === null) {
+      show(IDLE_SECONDS_INVALID)
       return
     }
     const sent = { ...form }
