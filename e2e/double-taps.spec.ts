@@ -42,7 +42,10 @@ for (const [width, height] of SIZES) {
 
       test('on the admin shield ask for the password once', async ({ page }) => {
         await page.goto('/')
-        await doubleTap(page, page.getByTestId('client-admin').first(), gap)
+        // The app's own screen, not the first screen drawn before the app had loaded.
+        const shield = page.getByTestId('home-router').getByTestId('client-admin').first()
+        await expect(shield).toBeVisible()
+        await doubleTap(page, shield, gap)
         await expect(page.getByRole('dialog')).toHaveCount(1)
         await expect(page.getByTestId('password-field')).toBeVisible()
         await expect(page.getByTestId('password-field').getByRole('textbox')).toBeFocused()

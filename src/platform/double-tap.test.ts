@@ -78,6 +78,24 @@ describe('the second tap of a double tap that opened a dialog', () => {
     expect(whole(tap(filter, 300, 300, 250))).toBe('dropped')
   })
 
+  it('guards the repeat of a tap that a busy page handled late', () => {
+    const filter = new DoubleTapFilter()
+    for (const [i, type] of TAP.entries()) {
+      // Pressed at 0; the page got to its events 700 ms late, and opened the dialog then.
+      filter.swallows({
+        type,
+        x: 100,
+        y: 100,
+        time: i,
+        handledAt: 700 + i,
+        trusted: true,
+        primary: true,
+      })
+    }
+    filter.guardLastTap(710)
+    expect(whole(tap(filter, 100, 100, 250))).toBe('dropped')
+  })
+
   it('guards nothing when the tap that opened the dialog is long past', () => {
     const filter = new DoubleTapFilter()
     tap(filter, 100, 100, 0)

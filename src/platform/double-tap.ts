@@ -12,6 +12,11 @@ export interface TapInput {
   x: number
   y: number
   time: number
+  /**
+   * When the page got to the event, on the same clock; later than `time` on a busy page. Absent
+   * when the two are one.
+   */
+  handledAt?: number
   /** Made by the user, not by a script (a download link's `click()` is never held back). */
   trusted: boolean
   primary: boolean
@@ -33,6 +38,8 @@ export class DoubleTapFilter {
   private answering: Press | null = null
   private guarded: Press | null = null
   private swallowing = false
+  // How long the click that is being answered waited for the page: not the user's time.
+  private clickLag = 0
 
   /**
    * The tap being answered now opened a dialog (or started a save): a repeat of it is dropped,
@@ -40,7 +47,7 @@ export class DoubleTapFilter {
    */
   guardLastTap(now: number): () => void {
     const press = this.answering
-    if (press === null || now - press.time >= DOUBLE_TAP_MILLIS) return () => {}
+    if (press === null || now - this.clickLag - press.time >= DOUBLE_TAP_MILLIS) return () => {}
     this.guarded = press
     return () => {
       if (this.guarded === press) this.guarded = null
@@ -53,6 +60,7 @@ export class DoubleTapFilter {
     this.answering = null
     this.guarded = null
     this.swallowing = false
+    this.clickLag = 0
   }
 
   /** Whether the event belongs to a dropped repeat and must not reach the page. */
@@ -73,6 +81,7 @@ export class DoubleTapFilter {
       if (event.type === 'click') {
         const press = this.lastPress
         this.answering = press !== null && near(press, event) ? press : null
+        this.clickLag = Math.max(0, (event.handledAt ?? event.time) - event.time)
       }
       return false
     }
@@ -117,7 +126,9 @@ if (typeof window !== 'undefined') {
           type,
           x: point?.clientX ?? 0,
           y: point?.clientY ?? 0,
-          time: steadyNow(),
+          // The input's own time, so that a page busy when the taps came measures the finger's gap.
+          time: event.timeStamp,
+          handledAt: steadyNow(),
           trusted: event.isTrusted,
           primary: (event as PointerEvent).isPrimary ?? true,
         }
