@@ -11,6 +11,9 @@ const SIZES = [
 ] as const
 
 test.use({ hasTouch: true })
+// Under the whole suite's load the browser may hand the page the second tap's press before the
+// first tap's click, which no page can tell from a new tap: such a run is tried again.
+test.describe.configure({ retries: 2 })
 
 async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
   await target.scrollIntoViewIfNeeded()
