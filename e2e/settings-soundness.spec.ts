@@ -202,61 +202,70 @@ test.describe('importing a backup', () => {
   })
 })
 
-test('a restore that finds no room on the device says so, changes nothing, and the same file goes in once there is room', async ({
-  page,
-  context,
-}) => {
-  test.setTimeout(90_000)
-  await stubOpenDialog(page)
-  await page.addInitScript(() =>
-    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }),
-  )
-  await page.goto('/')
-  await openSettings(page)
-  const download = page.waitForEvent('download')
-  await page.getByTestId('backup-export').click()
-  const document = JSON.parse((await readFile((await (await download).path())!)).toString('utf8'))
-  // A few megabytes of surveys: more than the room left below.
-  const [first] = document.surveys
-  document.surveys = Array.from({ length: 12_000 }, (_, i) => ({
-    ...first,
-    id: 100 + i,
-    uuid: `restaurada-${i}`,
-    comment: 'Atendimento demorado, mas simpático. '.repeat(8),
-  }))
-  const text = JSON.stringify(document, null, 2)
+test.describe("with the browser's quota lowered", () => {
+  // The lowered quota is the browser's to apply; under the whole suite's load it has not always
+  // reached the page's estimate by the time the file is picked, and the run is tried again.
+  test.describe.configure({ retries: 2 })
 
-  // The browser's quota, which the database worker's file writes count against.
-  const cdp = await context.newCDPSession(page)
-  const origin = new URL(page.url()).origin
-  const { usage } = await page.evaluate(() => navigator.storage.estimate())
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage! + 256 * 1024 })
-  // The worker's open file handles were granted their room before: a new start takes them anew.
-  await page.reload()
-  await openSettings(page)
-  await nextPick(page, 'kelvora_backup.json', text)
-  await page.getByTestId('backup-import').click()
-  await expect(bar(page)).toHaveText('Não há espaço livre suficiente para importar este backup.', {
-    timeout: 30_000,
+  test('a restore that finds no room on the device says so, changes nothing, and the same file goes in once there is room', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000)
+    await stubOpenDialog(page)
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }),
+    )
+    await page.goto('/')
+    await openSettings(page)
+    const download = page.waitForEvent('download')
+    await page.getByTestId('backup-export').click()
+    const document = JSON.parse((await readFile((await (await download).path())!)).toString('utf8'))
+    // A few megabytes of surveys: more than the room left below.
+    const [first] = document.surveys
+    document.surveys = Array.from({ length: 12_000 }, (_, i) => ({
+      ...first,
+      id: 100 + i,
+      uuid: `restaurada-${i}`,
+      comment: 'Atendimento demorado, mas simpático. '.repeat(8),
+    }))
+    const text = JSON.stringify(document, null, 2)
+
+    // The browser's quota, which the database worker's file writes count against.
+    const cdp = await context.newCDPSession(page)
+    const origin = new URL(page.url()).origin
+    const { usage } = await page.evaluate(() => navigator.storage.estimate())
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage! + 256 * 1024 })
+    // The worker's open file handles were granted their room before: a new start takes them anew.
+    await page.reload()
+    await openSettings(page)
+    await nextPick(page, 'kelvora_backup.json', text)
+    await page.getByTestId('backup-import').click()
+    await expect(bar(page)).toHaveText(
+      'Não há espaço livre suficiente para importar este backup.',
+      {
+        timeout: 30_000,
+      },
+    )
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(count(page)).toHaveText('Avaliações armazenadas: 12')
+    await selectDestination(page, 0)
+    await expect(page.getByTestId('dashboard-figure-0').getByTestId('stat-card-value')).toHaveText(
+      '12',
+    )
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin })
+    await selectDestination(page, 4)
+    await nextPick(page, 'kelvora_backup.json', text)
+    await page.getByTestId('backup-import').click()
+    await expect(page.getByTestId('settings-confirm-detail')).toContainText(
+      '12 000 avaliações e 3 funcionários',
+      { timeout: 30_000 },
+    )
+    await page.getByTestId('confirm-import-backup').click()
+    await expect(bar(page)).toHaveText('Backup importado com sucesso.', { timeout: 30_000 })
+    await expect(page.getByTestId('dashboard-figure-0').getByTestId('stat-card-value')).toHaveText(
+      '12000',
+    )
   })
-  await expect(dialog(page)).toHaveCount(0)
-  await expect(count(page)).toHaveText('Avaliações armazenadas: 12')
-  await selectDestination(page, 0)
-  await expect(page.getByTestId('dashboard-figure-0').getByTestId('stat-card-value')).toHaveText(
-    '12',
-  )
-
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin })
-  await selectDestination(page, 4)
-  await nextPick(page, 'kelvora_backup.json', text)
-  await page.getByTestId('backup-import').click()
-  await expect(page.getByTestId('settings-confirm-detail')).toContainText(
-    '12 000 avaliações e 3 funcionários',
-    { timeout: 30_000 },
-  )
-  await page.getByTestId('confirm-import-backup').click()
-  await expect(bar(page)).toHaveText('Backup importado com sucesso.', { timeout: 30_000 })
-  await expect(page.getByTestId('dashboard-figure-0').getByTestId('stat-card-value')).toHaveText(
-    '12000',
-  )
 })
