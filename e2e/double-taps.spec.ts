@@ -11,18 +11,39 @@ const SIZES = [
 ] as const
 
 test.use({ hasTouch: true })
-// Under the whole suite's load the browser may hand the page the second tap's press before the
-// first tap's click, which no page can tell from a new tap: such a run is tried again.
-test.describe.configure({ retries: 2 })
 
-async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
+/**
+ * Two taps `gap` ms apart by the finger's own clock, whenever the page gets to them; with `busy`,
+ * the page is busy that long when the first one comes.
+ */
+async function doubleTap(page: Page, target: Locator, gap: number, busy = 0): Promise<void> {
   await target.scrollIntoViewIfNeeded()
   const box = (await target.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.touchscreen.tap(x, y)
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  // Playwright's own tap waits for the page before the next one, so a busy page would stretch
+  // the gap; the browser's input call takes the time the finger touched.
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchEnd', seconds: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchStart' ? [point] : [],
+      timestamp: seconds,
+    })
+  if (busy > 0) {
+    await page.evaluate((millis) => {
+      setTimeout(() => {
+        const end = performance.now() + millis
+        while (performance.now() < end);
+      })
+    }, busy)
+  }
+  const start = Date.now() / 1000
+  await touch('touchStart', start)
+  await touch('touchEnd', start + 0.04)
   await page.waitForTimeout(gap)
-  await page.touchscreen.tap(x, y)
+  await touch('touchStart', start + gap / 1000)
+  await touch('touchEnd', start + gap / 1000 + 0.04)
+  await cdp.detach()
   // Well past the dialog's opening and the time a second tap could have taken.
   await page.waitForTimeout(700)
 }
@@ -116,3 +137,24 @@ for (const [width, height] of SIZES) {
     })
   }
 }
+
+// A page busy when the taps come gets to both late, one right after the other: the finger's own
+// gap is what tells a double tap.
+test.describe('on a page busy for 700 ms when the first tap comes', () => {
+  test('"Escolher período" opens the date range picker once', async ({ page }) => {
+    await openArea(page, 1)
+    await page.getByTestId('reports-kind').click()
+    await page.getByRole('option', { name: 'Período', exact: true }).click()
+    const period = page.getByTestId('reports-period')
+    await expect(period).toHaveText('Escolher período')
+    await doubleTap(page, period, 250, 700)
+    await expect(page.getByTestId('period-dialog')).toBeVisible()
+  })
+
+  test('"Novo funcionário" opens one dialog', async ({ page }) => {
+    await openArea(page, 3)
+    await doubleTap(page, page.getByTestId('employee-new'), 250, 700)
+    await expect(page.getByTestId('employee-dialog')).toHaveCount(1)
+    await expect(page.getByTestId('employee-dialog')).toHaveAttribute('data-entered', 'true')
+  })
+})
