@@ -1,37 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { chromiumArgs, findChromium } from '../build.config.mjs'
+import { expect, test, type Page } from '@playwright/test'
 import { openAdmin, selectDestination } from './admin-helpers'
+import { launchProfile, leaveFree } from './storage-helpers'
 
 const SHOTS = '/tmp/shots-E'
-
-// An incognito profile keeps OPFS in memory and enforces no quota: the tablet's storage is a
-// real profile, started twice, as a tablet is switched off and on again.
-function launch(profile: string, baseURL: string | undefined): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: findChromium() ?? undefined,
-    args: chromiumArgs,
-    baseURL,
-    viewport: { width: 800, height: 1280 },
-    // The offline copy of the app would fill the quota on its own schedule.
-    serviceWorkers: 'block',
-    acceptDownloads: true,
-  })
-}
-
-/** Leaves the origin `free` bytes beyond what it stores, measured with the database closed. */
-async function leaveFree(context: BrowserContext, page: Page, free: number): Promise<number> {
-  await page.route('**/blank', (route) => route.fulfill({ contentType: 'text/html', body: '' }))
-  await page.goto('/blank')
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
-  const cdp = await context.newCDPSession(page)
-  const origin = new URL(page.url()).origin
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + free })
-  await page.unroute('**/blank')
-  return usage
-}
 
 async function shoot(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true })
@@ -64,13 +38,13 @@ for (const [room, free] of [
     test.setTimeout(90_000)
     const profile = mkdtempSync(join(tmpdir(), 'kelvora-full-'))
     try {
-      let context = await launch(profile, baseURL)
+      let context = await launchProfile(profile, baseURL)
       let page = context.pages()[0] ?? (await context.newPage())
       await page.goto('/')
       await expect(page.getByTestId('client-home')).toBeVisible()
       await context.close()
 
-      context = await launch(profile, baseURL)
+      context = await launchProfile(profile, baseURL)
       page = context.pages()[0] ?? (await context.newPage())
       await leaveFree(context, page, free)
       await page.goto('/')

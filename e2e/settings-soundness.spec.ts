@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { openAdmin, selectDestination } from './admin-helpers'
 import { nextPick, openSettings, stubOpenDialog, switchIn } from './admin-settings-helpers'
+import { launchProfile, leaveFree } from './storage-helpers'
 
 const PINNING =
   'Para prender o tablet à Kelvora, use a fixação de ecrã do Android ' +
@@ -202,16 +206,14 @@ test.describe('importing a backup', () => {
   })
 })
 
-test.describe("with the browser's quota lowered", () => {
-  // The lowered quota is the browser's to apply; under the whole suite's load it has not always
-  // reached the page's estimate by the time the file is picked, and the run is tried again.
-  test.describe.configure({ retries: 2 })
-
-  test('a restore that finds no room on the device says so, changes nothing, and the same file goes in once there is room', async ({
-    page,
-    context,
-  }) => {
-    test.setTimeout(90_000)
+test('a restore that finds no room on the device says so, changes nothing, and the same file goes in once there is room', async ({
+  baseURL,
+}) => {
+  test.setTimeout(90_000)
+  const profile = mkdtempSync(join(tmpdir(), 'kelvora-room-'))
+  try {
+    let context = await launchProfile(profile, baseURL)
+    let page = context.pages()[0] ?? (await context.newPage())
     await stubOpenDialog(page)
     await page.addInitScript(() =>
       Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }),
@@ -221,6 +223,7 @@ test.describe("with the browser's quota lowered", () => {
     const download = page.waitForEvent('download')
     await page.getByTestId('backup-export').click()
     const document = JSON.parse((await readFile((await (await download).path())!)).toString('utf8'))
+    await context.close()
     // A few megabytes of surveys: more than the room left below.
     const [first] = document.surveys
     document.surveys = Array.from({ length: 12_000 }, (_, i) => ({
@@ -231,21 +234,17 @@ test.describe("with the browser's quota lowered", () => {
     }))
     const text = JSON.stringify(document, null, 2)
 
-    // The browser's quota, which the database worker's file writes count against.
-    const cdp = await context.newCDPSession(page)
-    const origin = new URL(page.url()).origin
-    const { usage } = await page.evaluate(() => navigator.storage.estimate())
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage! + 256 * 1024 })
-    // The worker's open file handles were granted their room before: a new start takes them anew.
-    await page.reload()
+    context = await launchProfile(profile, baseURL)
+    page = context.pages()[0] ?? (await context.newPage())
+    await stubOpenDialog(page)
+    const lift = await leaveFree(context, page, 256 * 1024)
+    await page.goto('/')
     await openSettings(page)
     await nextPick(page, 'kelvora_backup.json', text)
     await page.getByTestId('backup-import').click()
     await expect(bar(page)).toHaveText(
       'Não há espaço livre suficiente para importar este backup.',
-      {
-        timeout: 30_000,
-      },
+      { timeout: 30_000 },
     )
     await expect(dialog(page)).toHaveCount(0)
     await expect(count(page)).toHaveText('Avaliações armazenadas: 12')
@@ -254,7 +253,7 @@ test.describe("with the browser's quota lowered", () => {
       '12',
     )
 
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin })
+    await lift()
     await selectDestination(page, 4)
     await nextPick(page, 'kelvora_backup.json', text)
     await page.getByTestId('backup-import').click()
@@ -267,5 +266,8 @@ test.describe("with the browser's quota lowered", () => {
     await expect(page.getByTestId('dashboard-figure-0').getByTestId('stat-card-value')).toHaveText(
       '12000',
     )
-  })
+    await context.close()
+  } finally {
+    rmSync(profile, { recursive: true, force: true })
+  }
 })
