@@ -126,10 +126,66 @@ describe('start-up screen', () => {
     await expect.element(page.getByTestId(shown)).toBeVisible()
   })
 
-  it('leaves the first step to the app when the start screen is off', async () => {
-    const { startup, calls } = startupOf(await seededState({ showHome: false }))
+  it('draws the rating step before the app has loaded when the start screen is off, as the app draws it', async () => {
+    const app = held()
+    const { startup, calls } = startupOf(await seededState({ showHome: false }), {
+      app: app.wait,
+    })
     await mount(startup)
+    await expect.element(page.getByTestId('first-screen')).toBeVisible()
     await expect.element(page.getByTestId('client-rating')).toBeVisible()
-    expect(calls.app).toBe(1)
+    await nextFrame()
+    const ids = ['client-star-1', 'client-star-5', 'client-continue', 'client-admin']
+    const before = ids.map(box)
+    await expect.poll(() => calls.app).toBe(1)
+    app.release()
+    await expect.element(page.getByTestId('first-screen')).not.toBeInTheDocument()
+    await expect.element(page.getByTestId('client-rating')).toBeVisible()
+    await nextFrame()
+    expect(ids.map(box)).toEqual(before)
   })
+
+  it.each([
+    ['4 stars', [4], 'client-rating', 4],
+    ['5 stars, then 2', [5, 2], 'client-rating', 2],
+    ['3 stars and "Continuar"', [3, 'continue'], 'client-employee', 3],
+    ['"Continuar" with no star', ['continue'], 'client-rating', null],
+    ['4 stars, then back', [4, 'back'], 'client-rating', null],
+    ['the admin shield', ['admin'], 'password-dialog', null],
+  ] as const)(
+    'on a rating step drawn before the app, carries out %s once the app has loaded',
+    async (_name, taps, shown, stars) => {
+      const app = held()
+      const state = await seededState({ showHome: false })
+      const stored = await state.repository.countSurveys()
+      const { startup } = startupOf(state, { app: app.wait })
+      await mount(startup)
+      await expect.element(page.getByTestId('client-rating')).toBeVisible()
+      for (const tap of taps) {
+        const id =
+          tap === 'continue'
+            ? 'client-continue'
+            : tap === 'back'
+              ? 'client-back'
+              : tap === 'admin'
+                ? 'client-admin'
+                : `client-star-${tap}`
+        // A disabled "Continuar" takes no tap, as on the app's own step.
+        await page.getByTestId(id).click({ force: tap === 'continue' })
+      }
+      await expect.element(page.getByTestId('first-screen')).toBeVisible()
+      app.release()
+      await expect.element(page.getByTestId('first-screen')).not.toBeInTheDocument()
+      await expect.element(page.getByTestId(shown)).toBeVisible()
+      if (shown === 'client-rating') {
+        for (const i of [1, 2, 3, 4, 5]) {
+          await expect
+            .element(page.getByTestId(`client-star-${i}`))
+            .toHaveAttribute('aria-pressed', String(stars !== null && i <= stars))
+        }
+      }
+      // Nothing was stored by the taps made before the app had loaded.
+      expect(await state.repository.countSurveys()).toBe(stored)
+    },
+  )
 })

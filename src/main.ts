@@ -45,26 +45,6 @@ function keepOfflineCopy(): void {
     .catch(() => undefined)
 }
 
-// With the start screen off, the first screen is the app's own first step. The last start tells
-// whether it was off: the app's code then loads at once, beside the engine, instead of after it.
-const APP_FIRST_KEY = 'kelvora.appFirst'
-
-function appFirstLastTime(): boolean {
-  try {
-    return localStorage.getItem(APP_FIRST_KEY) === '1'
-  } catch {
-    return false
-  }
-}
-
-function rememberAppFirst(appFirst: boolean): void {
-  try {
-    localStorage.setItem(APP_FIRST_KEY, appFirst ? '1' : '0')
-  } catch {
-    // Without storage every start reads the settings first.
-  }
-}
-
 let appCode: Promise<typeof import('./terminal-app')> | null = null
 function loadAppCode(): Promise<typeof import('./terminal-app')> {
   if (appCode === null) {
@@ -84,9 +64,7 @@ function startupWith(vuetify: KelvoraVuetify): Startup {
           mediaIndex.load(),
           platformConnected.then(lockPortrait),
         ])
-        const settings = await readSettings(db)
-        rememberAppFirst(!settings.showHome)
-        return settings
+        return await readSettings(db)
       } catch (error) {
         keepOfflineCopy()
         throw error
@@ -117,7 +95,6 @@ function mount(): void {
   // The app keeps no log: screens report the failures a user must see; the rest stays silent.
   app.config.errorHandler = () => {}
   app.mount('#app')
-  if (appFirstLastTime()) void loadAppCode().catch(() => undefined)
 }
 
 // Set up once the page is idle: the engine's worker, created first, can only start meanwhile.

@@ -1,8 +1,10 @@
 // The two phases of a start: the customer's first screen, drawn from the settings alone, then the
 // rest of the app, loaded behind it. Nothing here may import the date-time library.
-import type { Component, InjectionKey } from 'vue'
+import { reactive, type Component, type InjectionKey } from 'vue'
 import type { AppSettings } from './models/app-settings'
+import { clickSound, hapticClick } from './platform/feedback'
 import type { AppState } from './state/app-state'
+import type { RatingStepFlow } from './ui/client/client-flow-model'
 
 export interface Startup {
   /** Opens the database and reads what the customer's first screen shows. */
@@ -12,11 +14,12 @@ export interface Startup {
 }
 
 /** A tap on the first screen that the app, once loaded, carries out. */
-export type FirstTap = 'start' | 'admin'
+export type FirstTap = 'start' | 'admin' | 'continue'
 
-/** The tap made on the first screen before the app had loaded; only the first one counts. */
+/** The taps made on the first screen before the app had loaded; only the first one counts. */
 export class FirstTaps {
   private tap: FirstTap | null = null
+  private stars: number | null = null
 
   record(tap: FirstTap): void {
     this.tap ??= tap
@@ -27,6 +30,50 @@ export class FirstTaps {
     if (this.tap !== tap) return false
     this.tap = null
     return true
+  }
+
+  /** The rating chosen on a first rating step (null when cleared). */
+  chooseRating(stars: number | null): void {
+    this.stars = stars
+  }
+
+  /** The rating chosen before the app had loaded, once. */
+  takeRating(): number | null {
+    const stars = this.stars
+    this.stars = null
+    return stars
+  }
+}
+
+/**
+ * The rating step drawn before the app has loaded (the start screen off): the stars chosen and a
+ * "Continuar" after them go to the app's own flow once it is there.
+ */
+export function firstRatingFlow(
+  settings: AppSettings,
+  taps: FirstTaps,
+  tapped: () => void,
+): RatingStepFlow {
+  const state = reactive({ selectedRating: null as number | null })
+  return {
+    state,
+    async _chooseRating(value) {
+      state.selectedRating = value
+      taps.chooseRating(value)
+      // Feedback is a nicety: a device without it still takes the rating.
+      if (settings.vibrationEnabled) await hapticClick().catch(() => undefined)
+      if (settings.soundEnabled) await clickSound().catch(() => undefined)
+    },
+    async _advanceFrom() {
+      if (state.selectedRating === null) return
+      taps.record('continue')
+      tapped()
+    },
+    _backFrom() {
+      // The rating step is the first: its back starts it again.
+      state.selectedRating = null
+      taps.chooseRating(null)
+    },
   }
 }
 

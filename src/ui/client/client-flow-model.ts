@@ -5,15 +5,9 @@ import { NO_EMPLOYEE_ID } from '../../repositories/backup-import'
 import { clickSound, hapticClick } from '../../platform/feedback'
 import { endOfFrame, keyboardInset, removeFocus } from '../../platform/keyboard'
 import { errorText } from '../error-text'
+import { ClientStep } from './client-steps'
 
-export enum ClientStep {
-  home,
-  rating,
-  employee,
-  category,
-  comment,
-  thanks,
-}
+export { ClientStep, ratingLabel } from './client-steps'
 
 /** What the flow reads from the shared state, always at the moment it needs it. */
 export interface ClientFlowSource {
@@ -61,23 +55,6 @@ export function effectiveThanksSeconds(settings: AppSettings): number {
   return Math.min(30, Math.max(1, Math.round(settings.thanksSeconds)))
 }
 
-export function ratingLabel(rating: number | null): string {
-  switch (rating) {
-    case 1:
-      return 'Muito insatisfeito'
-    case 2:
-      return 'Insatisfeito'
-    case 3:
-      return 'Regular'
-    case 4:
-      return 'Satisfeito'
-    case 5:
-      return 'Muito satisfeito'
-    default:
-      return 'Escolha de 1 a 5 estrelas'
-  }
-}
-
 // Feedback is a nicety: a device without it still takes the rating.
 async function quietly(play: () => Promise<void> | void): Promise<void> {
   try {
@@ -88,6 +65,14 @@ async function quietly(play: () => Promise<void> | void): Promise<void> {
 }
 
 export type ClientFlow = ReturnType<typeof createClientFlow>
+
+/** What the rating step uses of the flow; the first screen drawn before the app has its own. */
+export interface RatingStepFlow {
+  readonly state: { readonly selectedRating: number | null }
+  _chooseRating(value: number): Promise<void>
+  _advanceFrom(step: ClientStep): Promise<void>
+  _backFrom(step: ClientStep): void
+}
 
 /** The customer's pass through the configured steps, its answers, and the storing of the survey. */
 export function createClientFlow(options: ClientFlowOptions) {
