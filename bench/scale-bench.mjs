@@ -174,26 +174,28 @@ try {
     }
     await page.close()
 
-    // Cold starts as seeded (the home screen off: the rating step comes first), then with the
-    // home screen on, as a terminal is delivered.
-    for (const [starts, floors] of [
-      [row.start, row.startFloor],
-      [row.startHome, row.startHomeFloor],
-    ]) {
-      if (starts === row.startHome) {
-        page = await open('/', () => window.kelvoraBench?.state.isLoading === false)
-        await page.evaluate(async () => {
-          const db = await window.kelvoraBench.database()
-          await db.execute('UPDATE settings SET show_home = 1')
-        })
-        await page.close()
-      }
-      for (let round = 0; round < ROUNDS; round++) {
+    // Cold starts with the home screen off (the rating step comes first, as seeded) and on (as a
+    // terminal is delivered), taken in turns round by round: neither gets the quieter part of the
+    // run, and each start follows the same page before it.
+    const showHome = async (on) => {
+      page = await open('/', () => window.kelvoraBench?.state.isLoading === false)
+      await page.evaluate(async (value) => {
+        const db = await window.kelvoraBench.database()
+        await db.execute(`UPDATE settings SET show_home = ${value}`)
+      }, Number(on))
+      await page.close()
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [starts, floors, home] of [
+        [row.start, row.startFloor, false],
+        [row.startHome, row.startHomeFloor, true],
+      ]) {
+        await showHome(home)
         page = await open('/', () => window.firstScreen !== undefined)
         starts.push(await page.evaluate(() => window.firstScreen))
         // The customer's first tap, as soon as the home screen is drawn: the later steps load
         // behind that screen and must not keep the rating step waiting.
-        if (starts === row.startHome) {
+        if (home) {
           row.toRating.push(
             await timeClick(page, '[data-testid="client-start"]', '[data-testid="client-rating"]'),
           )
@@ -204,6 +206,7 @@ try {
         await page.close()
       }
     }
+    await showHome(false)
     results.push(row)
     console.log(
       `  ${total.toLocaleString('en')} surveys seeded in ${seedSeconds.toFixed(1)} s, measured`,
