@@ -214,9 +214,9 @@ test('Avaliações: newest first, filters, a whole survey, and its CSV and XLSX'
   await logIn(page)
   await go(page, 'avaliacoes')
   await expect(count(page)).toHaveText('7 avaliações')
-  const ratings = page.getByTestId('surveys-list').getByTestId('survey-tile-rating')
+  const ratings = page.getByTestId('surveys-list').getByTestId('report-tile-rating')
   await expect(ratings).toHaveText(['1', '5', '5', '5', '3', '4', '2'])
-  await expect(page.getByTestId('survey-tile-0').getByTestId('survey-tile-meta')).toHaveText(
+  await expect(page.getByTestId('survey-tile-0').getByTestId('report-tile-date')).toHaveText(
     new RegExp(`^Loja Centro\\s*${shownDay(today)} 23:59$`),
   )
   await expectAccessible(page, 'avaliacoes')

@@ -3,6 +3,7 @@ import { pt } from 'date-fns/locale'
 import { Survey } from '../../src/models/app-models'
 import { RankingItem } from '../../src/models/dashboard-metrics'
 import { isStoredLocalText, parseLocal } from '../../src/models/local-time'
+import { surveyDetail, type SurveyDetailLine } from '../../src/ui/admin/report-filters'
 import type { ReportedGroup } from '../../src/models/managerial-report'
 import type {
   HubSurveyRow,
@@ -101,4 +102,16 @@ export const percentage = (value: number) => `${Math.round(value)}%`
  */
 export function enrolmentQrText(code: { hubUrl: string; code: string }): string {
   return JSON.stringify({ hub: code.hubUrl, code: code.code })
+}
+
+/** The terminal's reading of a survey, with the shop first and the tablet's own terminal name. */
+export function hubSurveyDetail(row: HubSurveyRow): SurveyDetailLine[] {
+  return [
+    { key: 'shop', label: 'Loja', value: row.shop },
+    ...surveyDetail(surveyOf(row)).map((line) =>
+      line.key === 'terminal'
+        ? { ...line, label: 'Terminal (no tablet)', value: row.terminal }
+        : line,
+    ),
+  ]
 }

@@ -213,8 +213,8 @@ export function resultDate(survey: Survey): string {
 
 /** One line of the survey reading dialog. */
 export interface SurveyDetailLine {
-  /** Names the line for automation: "survey-detail-{key}". */
-  readonly key: 'date' | 'rating' | 'employee' | 'category' | 'terminal' | 'comment'
+  /** Names the line for automation: "survey-detail-{key}"; a shop only on the hub's page. */
+  readonly key: 'shop' | 'date' | 'rating' | 'employee' | 'category' | 'terminal' | 'comment'
   readonly label: string
   readonly value: string
 }
