@@ -1,51 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DEFAULT_SETTINGS, Employee, type AppSettingsFields } from '../../models/app-models'
-import type { Clock } from '../../models/local-clock'
 import type { NewSurvey } from '../../repositories/app-repository'
+import { FakeDevice } from '../../test-support/fake-device'
 import { ClientStep, createClientFlow } from './client-flow-model'
 import { createClientIdleWatch } from './client-idle-watch'
 
 const { home, rating, employee, category, comment, thanks } = ClientStep
 const ANA = new Employee({ id: 1, name: 'Ana', role: 'Caixa' })
-
-/**
- * A wall clock and timers moved by hand. Timers run on their own clock, as a browser's do: it
- * ignores changes of the wall clock and stands still while the device sleeps.
- */
-class FakeDevice implements Clock {
-  micros = 1_767_000_000_000_000
-  private timerClock = 0
-  private timers: { due: number; callback: () => void }[] = []
-  nowMicros() {
-    return this.micros
-  }
-  startTimer = (callback: () => void, ms: number) => {
-    const timer = { due: this.timerClock + ms * 1000, callback }
-    this.timers.push(timer)
-    return () => (this.timers = this.timers.filter((t) => t !== timer))
-  }
-  /** Time passes with the screen on: due timers fire. */
-  pass(seconds: number) {
-    const end = this.timerClock + Math.round(seconds * 1_000_000)
-    for (;;) {
-      const next = this.timers.filter((t) => t.due <= end).sort((a, b) => a.due - b.due)[0]
-      if (!next) break
-      this.micros += next.due - this.timerClock
-      this.timerClock = next.due
-      this.timers = this.timers.filter((t) => t !== next)
-      next.callback()
-    }
-    this.micros += end - this.timerClock
-    this.timerClock = end
-  }
-  /** Time passes asleep: the wall clock moves, no timer fires. */
-  sleep(seconds: number) {
-    this.micros += seconds * 1_000_000
-  }
-  get pending() {
-    return this.timers.length
-  }
-}
 
 function setup(settings: Partial<AppSettingsFields> = {}) {
   const device = new FakeDevice()
