@@ -264,6 +264,26 @@ async function seed(today) {
   )
   console.log(`  survey_days filled: ${seconds(step)}`)
   step = performance.now()
+  await pool.query('TRUNCATE survey_category_days, survey_comment_days')
+  await Promise.all(
+    terminals.flatMap(({ id }) => [
+      pool.query(
+        `INSERT INTO survey_category_days (terminal_id, day, category, rating, n)
+         SELECT terminal_id, created_at::date, category, rating, count(*) FROM surveys
+         WHERE terminal_id = $1 AND category IS NOT NULL GROUP BY 1, 2, 3, 4`,
+        [id],
+      ),
+      pool.query(
+        `INSERT INTO survey_comment_days (terminal_id, day, rating, n)
+         SELECT terminal_id, created_at::date, rating, count(*) FROM surveys
+         WHERE terminal_id = $1 AND comment IS NOT NULL AND btrim(comment) <> ''
+         GROUP BY 1, 2, 3`,
+        [id],
+      ),
+    ]),
+  )
+  console.log(`  daily categories and comments filled: ${seconds(step)}`)
+  step = performance.now()
   // Vacuumed too, so that autovacuum does not wake up during the timed rounds.
   await pool.query('VACUUM (ANALYZE)')
   console.log(`  vacuum and analyze: ${seconds(step)}`)
@@ -274,12 +294,12 @@ let browser = null
 try {
   let mark = existsSync(markFile) ? JSON.parse(readFileSync(markFile, 'utf8')) : null
   // Bumped whenever the seeded rows change shape, so that a kept folder is seeded again.
-  const SEED_VERSION = 2
+  const SEED_VERSION = 3
   if (mark?.surveys !== SURVEYS || mark?.version !== SEED_VERSION) {
     if (mark !== null) {
       console.log(`the kept folder holds other rows: seeding it again`)
       await pool.query(
-        'TRUNCATE surveys, survey_days, employees, enrolment_codes, terminals CASCADE',
+        'TRUNCATE surveys, survey_days, survey_category_days, survey_comment_days, employees, enrolment_codes, terminals CASCADE',
       )
     }
     mark = { surveys: SURVEYS, version: SEED_VERSION, today: dayText(new Date()) }
@@ -455,6 +475,51 @@ try {
     `  drawn / floor ${(drawnMedian / median(floors)).toFixed(1)}x, drawn / server ${(drawnMedian / median(server)).toFixed(1)}x; ` +
       `target <= ${TARGET_MS} ms drawn: ${percentile(drawn, 95) <= TARGET_MS ? 'met at p95' : drawnMedian <= TARGET_MS ? 'met at the median only' : 'NOT met'}`,
   )
+
+  // The managerial report's counts and the list's first page with its total, with "Com
+  // comentários": both from the daily tables, beside the reading of every survey they replace.
+  const year = `from=${period.from}&to=${period.to}`
+  const timedGet = async (url) => {
+    const started = performance.now()
+    const reply = await fetch(`${base}${url}`, { headers: { cookie } })
+    const body = await reply.text()
+    if (reply.status !== 200) throw new Error(`${url}: ${reply.status} ${body}`)
+    return performance.now() - started
+  }
+  const timedSql = async (sql) => {
+    const started = performance.now()
+    await pool.query(sql, [period.from, addDays(period.to, 1)])
+    return performance.now() - started
+  }
+  const READS = [
+    ['GET /v1/owner/managerial, the year', () => timedGet(`/v1/owner/managerial?${year}`)],
+    [
+      '  categories by reading every survey (as before)',
+      () =>
+        timedSql(`SELECT category, count(*), sum(rating), count(*) FILTER (WHERE rating > 3)
+                  FROM surveys WHERE category IS NOT NULL
+                    AND created_at >= $1::date AND created_at < $2::date GROUP BY category`),
+    ],
+    [
+      'GET /v1/owner/surveys, comments only, first page',
+      () => timedGet(`/v1/owner/surveys?${year}&comments=1&limit=50`),
+    ],
+    [
+      '  its total by reading every survey (as before)',
+      () =>
+        timedSql(`SELECT count(*) FROM surveys
+                  WHERE comment IS NOT NULL AND btrim(comment) <> ''
+                    AND created_at >= $1::date AND created_at < $2::date`),
+    ],
+  ]
+  const times = READS.map(() => [])
+  for (let round = -1; round < 5; round++) {
+    for (const [i, [, read]] of READS.entries()) {
+      const took = await read()
+      if (round >= 0) times[i].push(took)
+    }
+  }
+  for (const [i, [label]] of READS.entries()) console.log(line(label, times[i]))
 } finally {
   await browser?.close()
   await pool.end()

@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestHub, employee, survey, type TestHub } from '../test-support/test-hub'
+import { COMMENTS, CATEGORIES, miscounted } from '../test-support/daily-counts'
 import { fingerprint } from '../test-support/test-database'
 
 let hub: TestHub
@@ -134,6 +135,8 @@ describe('the daily counts', () => {
                     uuid: `count-${id}`,
                     rating: (id % 5) + 1,
                     employee_uuid: id % 4 === 3 ? null : staff[id % 3].uuid,
+                    category: CATEGORIES[id % 3],
+                    comment: COMMENTS[id % 4],
                     created_at: `2026-12-0${(id % 4) + 1}T12:00:00.000`,
                   }),
                 ),
@@ -142,16 +145,7 @@ describe('the daily counts', () => {
             )
             expect(answer.statusCode).toBe(200)
           }
-          const { rows } = await hub.database.pool.query(
-            `SELECT coalesce(s.day, r.day) AS day, s.n AS summary, r.n AS recount
-           FROM (SELECT day, employee_uuid, rating, n FROM survey_days WHERE terminal_id = $1) s
-           FULL JOIN (SELECT created_at::date AS day, employee_uuid, rating, count(*) AS n
-                      FROM surveys WHERE terminal_id = $1 GROUP BY 1, 2, 3) r
-             ON s.day = r.day AND s.employee_uuid IS NOT DISTINCT FROM r.employee_uuid AND s.rating = r.rating
-           WHERE s.n IS DISTINCT FROM r.n`,
-            [own.terminalId],
-          )
-          expect(rows).toEqual([])
+          expect(await miscounted(hub.database.pool, own.terminalId)).toEqual([])
         },
       ),
       { numRuns: 25 },

@@ -15,8 +15,8 @@ function withDatabase(url: string, name: string): string {
   return parsed.toString()
 }
 
-/** A new, migrated database on the run's server, for one test file. */
-export async function createTestDatabase(): Promise<TestDatabase> {
+/** A new database on the run's server, for one test file, migrated with `migrations`. */
+export async function createTestDatabase(migrations?: string): Promise<TestDatabase> {
   const serverUrl = inject('hubServerUrl')
   const name = `hub_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: serverUrl })
@@ -26,7 +26,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const url = withDatabase(serverUrl, name)
   const pool = new pg.Pool({ connectionString: url, max: 16 })
   pool.on('error', () => undefined)
-  await migrate(pool)
+  await migrate(pool, migrations)
   return {
     url,
     pool,
@@ -49,6 +49,8 @@ export async function fingerprint(pool: pg.Pool): Promise<string> {
     ['employees', 'terminal_id, uuid'],
     ['surveys', 'terminal_id, uuid'],
     ['survey_days', 'terminal_id, day, employee_uuid, rating'],
+    ['survey_category_days', 'terminal_id, day, category, rating'],
+    ['survey_comment_days', 'terminal_id, day, rating'],
     ['owner', 'id'],
   ]
   const parts: string[] = []

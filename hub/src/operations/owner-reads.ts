@@ -120,8 +120,7 @@ export interface SurveyPageQuery {
 
 /**
  * One page of the list. One row more than asked says whether another page follows. The first
- * page tells how many match: from the daily counts unless comments are filtered, which only the
- * surveys themselves tell.
+ * page tells how many match, from the daily counts.
  */
 export async function surveyPage(
   db: Queryable,
@@ -129,11 +128,7 @@ export async function surveyPage(
 ): Promise<SurveyPage> {
   const [rows, total] = await Promise.all([
     reads.surveyRows(db, filter, after, limit + 1),
-    after !== null
-      ? Promise.resolve(undefined)
-      : filter.withComment
-        ? reads.countFromSurveys(db, filter)
-        : reads.countFromDays(db, filter),
+    after !== null ? Promise.resolve(undefined) : reads.countFromDays(db, filter),
   ])
   const page = rows.slice(0, limit)
   const last = page.at(-1)
@@ -141,10 +136,7 @@ export async function surveyPage(
   return total === undefined ? { rows: page, next } : { rows: page, next, total }
 }
 
-/**
- * The managerial report's counts: by (terminal, employee) and rating from the daily counts, the
- * categories from the surveys (the daily counts do not keep them).
- */
+/** The managerial report's counts, from the daily counts: by (terminal, employee) and rating, and by category. */
 export async function managerialGroups(
   db: Queryable,
   filter: FigureFilter,

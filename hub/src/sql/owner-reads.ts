@@ -153,22 +153,15 @@ export async function surveyRows(
   }))
 }
 
-/** How many surveys the filter selects, from the daily counts: it cannot tell comments. */
+/** How many surveys the filter selects, from the daily counts (of those with a comment, if asked). */
 export async function countFromDays(db: Queryable, filter: SurveyFilter): Promise<number> {
+  const days = filter.withComment ? 'survey_comment_days' : 'survey_days'
   const { rows } = await db.query<{ n: string }>(
-    `SELECT coalesce(sum(n), 0) AS n FROM survey_days
+    `SELECT coalesce(sum(n), 0) AS n FROM ${days}
      WHERE ($1::bigint[] IS NULL OR terminal_id = ANY($1))
        AND ($2::date IS NULL OR day >= $2) AND ($3::date IS NULL OR day < $3)
        AND ($4::smallint IS NULL OR rating <= $4)`,
     [filter.terminalIds, filter.from, filter.to, filter.maxRating],
-  )
-  return Number(rows[0].n)
-}
-
-export async function countFromSurveys(db: Queryable, filter: SurveyFilter): Promise<number> {
-  const { rows } = await db.query<{ n: string }>(
-    `SELECT count(*) AS n FROM surveys s WHERE ${CONDITIONS}`,
-    filterArgs(filter),
   )
   return Number(rows[0].n)
 }
@@ -180,17 +173,15 @@ export interface CategoryRow {
   readonly satisfiedCount: number
 }
 
-/** The surveys that store a category, by its text as stored. */
+/** The surveys that store a category, by its text as stored, from the daily counts. */
 export async function categoryGroups(db: Queryable, filter: FigureFilter): Promise<CategoryRow[]> {
   const { rows } = await db.query<{ category: string; n: string; sum: string; satisfied: string }>(
-    `SELECT s.category, count(*) AS n, sum(s.rating) AS sum,
-            count(*) FILTER (WHERE s.rating > 3) AS satisfied
-     FROM surveys s
-     WHERE s.category IS NOT NULL
-       AND ($1::bigint[] IS NULL OR s.terminal_id = ANY($1))
-       AND ($2::date IS NULL OR s.created_at >= $2::date)
-       AND ($3::date IS NULL OR s.created_at < $3::date)
-     GROUP BY s.category`,
+    `SELECT category, sum(n) AS n, sum(rating * n) AS sum,
+            coalesce(sum(n) FILTER (WHERE rating > 3), 0) AS satisfied
+     FROM survey_category_days
+     WHERE ($1::bigint[] IS NULL OR terminal_id = ANY($1))
+       AND ($2::date IS NULL OR day >= $2) AND ($3::date IS NULL OR day < $3)
+     GROUP BY category`,
     [filter.terminalIds, filter.from, filter.to],
   )
   return rows.map((row) => ({

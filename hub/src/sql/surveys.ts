@@ -21,8 +21,8 @@ export async function heldEmployees(
 /**
  * One statement, so one transaction and one round trip: each employee stored unless the hub holds
  * a version as new or newer (batches may arrive out of order), the surveys it does not hold yet
- * inserted (a survey never changes), exactly those added to the daily counts (a batch sent twice
- * counts once), and the terminal's last contact. Rows go in key order so that two batches of one
+ * inserted (a survey never changes), exactly those added to the daily counts, categories and
+ * comments (a batch sent twice counts once), and the terminal's last contact. Rows go in key order so that two batches of one
  * terminal cannot deadlock. Gives the number of surveys inserted.
  */
 export async function storeRows(
@@ -47,12 +47,26 @@ export async function storeRows(
        SELECT $1, * FROM unnest($7::text[], $8::smallint[], $9::text[], $10::text[], $11::text[],
                                 $12::text[], $13::timestamp[], $14::timestamp[])
        ON CONFLICT (terminal_id, uuid) DO NOTHING
-       RETURNING created_at, employee_uuid, rating
+       RETURNING created_at, employee_uuid, rating, category, comment
      ), days AS (
        INSERT INTO survey_days (terminal_id, day, employee_uuid, rating, n)
        SELECT $1, created_at::date, employee_uuid, rating, count(*) FROM inserted
        GROUP BY 2, 3, 4 ORDER BY 2, 3, 4
        ON CONFLICT ON CONSTRAINT survey_days_key DO UPDATE SET n = survey_days.n + EXCLUDED.n
+     ), category_days AS (
+       INSERT INTO survey_category_days (terminal_id, day, category, rating, n)
+       SELECT $1, created_at::date, category, rating, count(*) FROM inserted
+       WHERE category IS NOT NULL
+       GROUP BY 2, 3, 4 ORDER BY 2, 3, 4
+       ON CONFLICT ON CONSTRAINT survey_category_days_key
+         DO UPDATE SET n = survey_category_days.n + EXCLUDED.n
+     ), comment_days AS (
+       INSERT INTO survey_comment_days (terminal_id, day, rating, n)
+       SELECT $1, created_at::date, rating, count(*) FROM inserted
+       WHERE comment IS NOT NULL AND btrim(comment) <> ''
+       GROUP BY 2, 3 ORDER BY 2, 3
+       ON CONFLICT ON CONSTRAINT survey_comment_days_key
+         DO UPDATE SET n = survey_comment_days.n + EXCLUDED.n
      ), seen AS (
        UPDATE terminals SET last_seen_at = now() WHERE id = $1
      )
