@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createEnrolmentCode } from './operations/enrolment'
+import { CATEGORIES, COMMENTS, miscounted } from '../test-support/daily-counts'
 import { freePort } from '../test-support/free-port'
 import { createTestDatabase, type TestDatabase } from '../test-support/test-database'
 import { survey } from '../test-support/test-hub'
@@ -64,7 +65,13 @@ describe('the hub killed in the middle of batches', () => {
     for (let round = 0; round < 4; round += 1) {
       const streams = Array.from({ length: 4 }, async () => {
         for (;;) {
-          const rows = Array.from({ length: 400 }, (_, i) => survey({ rating: (i % 5) + 1 }))
+          const rows = Array.from({ length: 400 }, (_, i) =>
+            survey({
+              rating: (i % 5) + 1,
+              category: CATEGORIES[i % 3],
+              comment: COMMENTS[i % 4],
+            }),
+          )
           const batch: SentBatch = {
             uuids: rows.map((r) => r.uuid),
             body: JSON.stringify({ employees: [], surveys: rows }),
@@ -119,5 +126,8 @@ describe('the hub killed in the middle of batches', () => {
     )
     const sent = batches.reduce((sum, batch) => sum + batch.uuids.length, 0)
     expect(totals.rows[0]).toEqual({ surveys: sent, distinct: sent, counted: sent })
+    // The daily categories and comments too: no batch counted twice or half.
+    const [{ id }] = (await database.pool.query<{ id: string }>('SELECT id FROM terminals')).rows
+    expect(await miscounted(database.pool, Number(id))).toEqual([])
   })
 })
