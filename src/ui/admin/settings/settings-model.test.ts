@@ -348,6 +348,21 @@ describe('choosing a logo', () => {
     expect(state.settings.logoPath).toBeNull()
   })
 
+  it('stores the logo with a save tapped while it was still being copied', async () => {
+    const copy = deferred<string>()
+    const { model, state, messages } = await setup({
+      chooseFile: async () => picked('png'),
+      importImage: () => copy.promise,
+    })
+    const picking = model._pickLogo()
+    await vi.waitFor(() => expect(model.state.importingLogo).toBe(true))
+    const saving = model._save()
+    copy.resolve('/media/logo_8.png')
+    await Promise.all([picking, saving])
+    expect(state.settings.logoPath).toBe('/media/logo_8.png')
+    expect(messages.at(-1)).toMatch(/^Configurações salvas com sucesso\./)
+  })
+
   it.each([
     [
       'the copy fails',

@@ -202,6 +202,8 @@ export function createSettingsModel(options: SettingsModelOptions) {
   }
 
   async function _save(): Promise<void> {
+    if (logoCopy) await logoCopy
+    if (!mounted) return
     if (!form.showRating) {
       show(RATING_REQUIRED)
       return
@@ -255,6 +257,9 @@ export function createSettingsModel(options: SettingsModelOptions) {
     })
   }
 
+  // The logo being copied now: a save tapped meanwhile stores it once it is there.
+  let logoCopy: Promise<void> | null = null
+
   async function _pickLogo(): Promise<void> {
     let file: PickedFile | null
     try {
@@ -265,15 +270,20 @@ export function createSettingsModel(options: SettingsModelOptions) {
     }
     if (!file || !mounted) return
     state.importingLogo = true
-    try {
-      await platform.checkImage(file)
-      const path = await platform.importImage(file, 'logo')
-      if (mounted) form.logoPath = path
-    } catch (error) {
-      if (mounted) show(`Não foi possível importar o logotipo: ${errorText(error)}`)
-    } finally {
-      if (mounted) state.importingLogo = false
-    }
+    const copy = (async () => {
+      try {
+        await platform.checkImage(file)
+        const path = await platform.importImage(file, 'logo')
+        if (mounted) form.logoPath = path
+      } catch (error) {
+        if (mounted) show(`Não foi possível importar o logotipo: ${errorText(error)}`)
+      } finally {
+        if (mounted) state.importingLogo = false
+      }
+    })()
+    logoCopy = copy
+    await copy
+    if (logoCopy === copy) logoCopy = null
   }
 
   function removeLogo(): void {
