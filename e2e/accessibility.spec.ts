@@ -138,7 +138,6 @@ for (const [width, height] of [
       }
     })
 
-
     test('the settings confirmation and both date dialogs meet WCAG 2.2 AA', async ({ page }) => {
       await openAdmin(page)
       await selectDestination(page, 1)

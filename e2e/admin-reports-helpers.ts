@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
-import type { Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Page } from '@playwright/test'
 
 /** Exports go to a download, which the journey catches: the save dialog is taken away. */
 export async function withoutSavePicker(page: Page): Promise<void> {
@@ -43,4 +44,21 @@ export function parseCsv(text: string): string[][] {
   }
   rows[rows.length - 1].push(field)
   return rows
+}
+
+/** WCAG 2.2 A/AA findings on the screen as it stands. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    .analyze()
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+/** Scrolls the view `scroller` to its end until `shown` is drawn there. */
+export async function scrollToEnd(page: Page, scroller: string, shown: string) {
+  const view = page.getByTestId(scroller)
+  await expect(async () => {
+    await view.evaluate((element) => (element.scrollTop = element.scrollHeight))
+    await expect(page.getByTestId(shown)).toBeInViewport({ ratio: 0.99, timeout: 100 })
+  }).toPass({ timeout: 120_000, intervals: [0] })
 }

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
+import { axeFindings } from './admin-reports-helpers'
 import { openAdmin, selectDestination } from './admin-helpers'
 import { writeToDatabase } from './seed-settings'
 
@@ -42,14 +42,6 @@ async function openReports(page: Page, width: number, height: number) {
 }
 
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!
-
-/** WCAG 2.2 A/AA findings on the screen as it stands. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-    .analyze()
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-}
 
 async function shot(page: Page, name: string) {
   const { width, height } = page.viewportSize()!

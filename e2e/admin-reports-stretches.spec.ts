@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
+import { axeFindings, scrollToEnd } from './admin-reports-helpers'
 import { openAdmin, selectDestination } from './admin-helpers'
 import { writeToDatabase } from './seed-settings'
 
@@ -33,27 +33,11 @@ async function openReports(page: Page, width: number, height: number) {
 
 const tile = (page: Page, index: number) => page.getByTestId(`report-tile-${index}`)
 
-/** Scrolls the view to its end until `shown` is drawn there. */
-async function scrollToEnd(page: Page, shown: string) {
-  const scroller = page.getByTestId('reports-scroller')
-  await expect(async () => {
-    await scroller.evaluate((view) => (view.scrollTop = view.scrollHeight))
-    await expect(page.getByTestId(shown)).toBeInViewport({ ratio: 0.99, timeout: 100 })
-  }).toPass({ timeout: 120_000, intervals: [0] })
-}
-
 async function shot(page: Page, name: string) {
   const { width, height } = page.viewportSize()!
   await page.mouse.move(1, height - 1)
   await page.waitForTimeout(400)
   await page.screenshot({ path: `/tmp/shots-reports-stretches/${name}-${width}x${height}.png` })
-}
-
-async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-    .analyze()
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 for (const [width, height] of [
@@ -65,7 +49,7 @@ for (const [width, height] of [
   }) => {
     test.setTimeout(240_000)
     await openReports(page, width, height)
-    await scrollToEnd(page, 'reports-older-bar')
+    await scrollToEnd(page, 'reports-scroller', 'reports-older-bar')
     await expect(tile(page, STRETCH - 1)).toBeInViewport()
     await expect(page.getByTestId('reports-older-bar')).toContainText(
       'Avaliações 1 a 100 000 de 100 022',
@@ -90,7 +74,7 @@ for (const [width, height] of [
     await shot(page, 'reports-newer-bar')
     expect(await axeFindings(page)).toEqual([])
 
-    await scrollToEnd(page, `report-tile-${TOTAL - 1}`)
+    await scrollToEnd(page, 'reports-scroller', `report-tile-${TOTAL - 1}`)
     await expect(tile(page, TOTAL - 1).getByTestId('report-tile-subtitle')).toContainText(
       `Antiga nº ${OLDER}`,
     )

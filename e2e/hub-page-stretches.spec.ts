@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
+import { axeFindings, scrollToEnd } from './admin-reports-helpers'
 import { startHubProcess, type HubProcess } from './hub-process'
 import { go, logIn, openHubPage, OWNER_PASSWORD, PHONE, WIDE } from './hub-page-helpers'
 
@@ -43,26 +43,10 @@ test.afterAll(() => hub?.stop())
 
 const tile = (page: Page, index: number) => page.getByTestId(`survey-tile-${index}`)
 
-/** Scrolls the list to its end until `shown` is drawn there. */
-async function scrollToEnd(page: Page, shown: string) {
-  const scroller = page.getByTestId('surveys-scroller')
-  await expect(async () => {
-    await scroller.evaluate((view) => (view.scrollTop = view.scrollHeight))
-    await expect(page.getByTestId(shown)).toBeInViewport({ ratio: 0.99, timeout: 100 })
-  }).toPass({ timeout: 120_000, intervals: [0] })
-}
-
 async function shot(page: Page, name: string) {
   const { width, height } = page.viewportSize()!
   await page.waitForTimeout(400)
   await page.screenshot({ path: `/tmp/shots-hub-stretches/${name}-${width}x${height}.png` })
-}
-
-async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-    .analyze()
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 for (const viewport of [WIDE, PHONE]) {
@@ -75,7 +59,7 @@ for (const viewport of [WIDE, PHONE]) {
     await go(page, 'avaliacoes')
     await expect(page.getByTestId('surveys-count')).toHaveText('100 010 avaliações')
 
-    await scrollToEnd(page, 'surveys-older-bar')
+    await scrollToEnd(page, 'surveys-scroller', 'surveys-older-bar')
     await expect(tile(page, STRETCH - 1)).toContainText(`Avaliação nº ${STRETCH}`)
     await expect(page.getByTestId('surveys-older-bar')).toContainText(
       'Avaliações 1 a 100 000 de 100 010',
@@ -91,7 +75,7 @@ for (const viewport of [WIDE, PHONE]) {
     )
     await shot(page, 'newer-bar')
     expect(await axeFindings(page)).toEqual([])
-    await scrollToEnd(page, `survey-tile-${TOTAL - 1}`)
+    await scrollToEnd(page, 'surveys-scroller', `survey-tile-${TOTAL - 1}`)
     await expect(tile(page, TOTAL - 1)).toContainText(`Avaliação nº ${TOTAL}`)
     await expect(page.getByTestId('surveys-older-bar')).toHaveCount(0)
     await expect(page.getByTestId('surveys-count')).toHaveText('100 010 avaliações')

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { openAdmin, selectDestination } from './admin-helpers'
+import { savedFile, withoutSavePicker } from './admin-reports-helpers'
 import { nextPick, openSettings, stubOpenDialog, switchIn } from './admin-settings-helpers'
 import { launchProfile, leaveFree } from './storage-helpers'
 
@@ -215,14 +216,11 @@ test('a restore that finds no room on the device says so, changes nothing, and t
     let context = await launchProfile(profile, baseURL)
     let page = context.pages()[0] ?? (await context.newPage())
     await stubOpenDialog(page)
-    await page.addInitScript(() =>
-      Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }),
-    )
+    await withoutSavePicker(page)
     await page.goto('/')
     await openSettings(page)
-    const download = page.waitForEvent('download')
-    await page.getByTestId('backup-export').click()
-    const document = JSON.parse((await readFile((await (await download).path())!)).toString('utf8'))
+    const saved = await savedFile(page, () => page.getByTestId('backup-export').click())
+    const document = JSON.parse(new TextDecoder().decode(saved.bytes))
     await context.close()
     // A few megabytes of surveys: more than the room left below.
     const [first] = document.surveys
