@@ -477,7 +477,8 @@ try {
   )
 
   // The managerial report's counts and the list's first page with its total, with "Com
-  // comentários": both from the daily tables, beside the reading of every survey they replace.
+  // comentários", each after its floor (the same reads straight on PostgreSQL) and before the
+  // reading of every survey the daily tables replace, interleaved round by round.
   const year = `from=${period.from}&to=${period.to}`
   const timedGet = async (url) => {
     const started = performance.now()
@@ -491,7 +492,22 @@ try {
     await pool.query(sql, [period.from, addDays(period.to, 1)])
     return performance.now() - started
   }
+  const timedAll = async (sqls) => {
+    const args = [period.from, addDays(period.to, 1)]
+    const started = performance.now()
+    await Promise.all(sqls.map((sql) => pool.query(sql, args)))
+    return performance.now() - started
+  }
   const READS = [
+    [
+      'floor: the same groups straight on PostgreSQL',
+      () =>
+        timedAll([
+          FLOOR[0],
+          `SELECT category, sum(n), sum(rating * n), sum(n) FILTER (WHERE rating > 3)
+           FROM survey_category_days WHERE day >= $1 AND day < $2 GROUP BY category`,
+        ]),
+    ],
     ['GET /v1/owner/managerial, the year', () => timedGet(`/v1/owner/managerial?${year}`)],
     [
       '  categories by reading every survey (as before)',
@@ -499,6 +515,20 @@ try {
         timedSql(`SELECT category, count(*), sum(rating), count(*) FILTER (WHERE rating > 3)
                   FROM surveys WHERE category IS NOT NULL
                     AND created_at >= $1::date AND created_at < $2::date GROUP BY category`),
+    ],
+    [
+      'floor: the same page and total on PostgreSQL',
+      () =>
+        timedAll([
+          `SELECT s.terminal_id, s.uuid, s.rating, e.name, s.category, s.comment, s.terminal_name,
+                  s.created_at
+           FROM surveys s
+           LEFT JOIN employees e ON e.terminal_id = s.terminal_id AND e.uuid = s.employee_uuid
+           WHERE s.created_at >= $1::date AND s.created_at < $2::date
+             AND s.comment IS NOT NULL AND btrim(s.comment) <> ''
+           ORDER BY s.created_at DESC, s.terminal_id DESC, s.uuid DESC LIMIT 51`,
+          'SELECT sum(n) FROM survey_comment_days WHERE day >= $1 AND day < $2',
+        ]),
     ],
     [
       'GET /v1/owner/surveys, comments only, first page',
