@@ -14,7 +14,7 @@ export default defineConfig((env) =>
           test: {
             name: 'node',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
             // Building a PDF or a workbook takes seconds on a machine running every tier at once.
             testTimeout: 30_000,

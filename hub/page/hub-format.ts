@@ -1,16 +1,16 @@
 import { format, formatDistance } from 'date-fns'
 import { pt } from 'date-fns/locale'
 import { Survey } from '../../src/models/app-models'
-import { RankingItem } from '../../src/models/dashboard-metrics'
-import { isStoredLocalText, parseLocal } from '../../src/models/local-time'
+import { RankingItem } from '../../common/dashboard-metrics'
+import { isStoredLocalText, parseLocal } from '../../common/local-time'
 import { surveyDetail, type SurveyDetailLine } from '../../src/ui/admin/report-filters'
-import type { ReportedGroup } from '../../src/models/managerial-report'
+import type { ReportedGroup } from '../../common/managerial-report'
 import type {
   HubSurveyRow,
   HubTerminal,
   ManagerialGroups,
   RankedEmployee,
-} from '../src/owner-contract'
+} from '../../common/owner-contract'
 
 export const NEVER_SENT = 'Ainda não enviou avaliações'
 

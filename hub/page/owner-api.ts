@@ -8,7 +8,7 @@ import {
   type SurveyPage,
   type SurveyQuery,
   type TerminalList,
-} from '../src/owner-contract'
+} from '../../common/owner-contract'
 
 /** A refusal of the hub: its status and the sentence it gave, shown as it stands. */
 export class OwnerApiError extends Error {

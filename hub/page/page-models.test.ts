@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { ManagerialReport } from '../../src/models/managerial-report'
+import type { ManagerialReport } from '../../common/managerial-report'
 import type { Survey } from '../../src/models/app-models'
-import { Temporal } from '../../src/models/local-time'
+import { Temporal } from '../../common/local-time'
 import type {
   HubSurveyRow,
   ManagerialGroups,
   Painel,
   SurveyPage,
   SurveyQuery,
-} from '../src/owner-contract'
+} from '../../common/owner-contract'
 import { createSurveysModel, surveyPages } from './avaliacoes/surveys-model'
 import { lastContactText, NEVER_SENT, reportedGroups, surveyOf } from './hub-format'
 import { OwnerApiError, type OwnerApi } from './owner-api'

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue'
-import { Temporal } from '../../src/models/local-time'
+import { Temporal } from '../../common/local-time'
 import type { ManagerialState } from '../../src/ui/admin/managerial/managerial-view-model'
-import type { PeriodQuery, SurveyQuery } from '../src/owner-contract'
+import type { PeriodQuery, SurveyQuery } from '../../common/owner-contract'
 
 /** The shops and days the Painel and the Avaliações show, and the list's own two filters. */
 export interface Scope {

@@ -1,4 +1,4 @@
-import { agreeing, countOf } from '../../src/ui/plural'
+import { agreeing, countOf } from '../../common/plural'
 
 /** Every text of the hub that a person may read. Field names in answers stay in English. */
 export const MESSAGES = {

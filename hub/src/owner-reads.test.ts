@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ManagerialReport } from '../../src/models/managerial-report'
+import { ManagerialReport } from '../../common/managerial-report'
 import { chainMetrics } from './operations/figures'
 import type {
   HubSurveyRow,
@@ -7,7 +7,7 @@ import type {
   Painel,
   SurveyPage,
   TerminalList,
-} from './owner-contract'
+} from '../../common/owner-contract'
 import { fingerprint } from '../test-support/test-database'
 import { createTestHub, employee, survey, type TestHub } from '../test-support/test-hub'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildHubServer } from './server'
-import { SESSION_COOKIE } from './owner-contract'
+import { SESSION_COOKIE } from '../../common/owner-contract'
 import { createTestHub, OWNER_PASSWORD, survey, type TestHub } from '../test-support/test-hub'
 import { fingerprint } from '../test-support/test-database'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AppSettings, DEFAULT_SETTINGS, type Row } from '../models/app-models'
-import { formatLocal, localFromMicros, MonotonicMicroClock } from '../models/local-time'
+import { formatLocal, localFromMicros, MonotonicMicroClock } from '../../common/local-time'
 import { DatabaseHelper } from './database-helper'
 import {
   CREATE_EMPLOYEES,

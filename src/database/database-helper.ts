@@ -1,6 +1,6 @@
 // Imported by the customer's first screen: nothing here may import the date-time library.
 import { DEFAULT_SETTINGS } from '../models/app-settings'
-import { formatLocal, systemClock, type Clock } from '../models/local-clock'
+import { formatLocal, systemClock, type Clock } from '../../common/local-clock'
 import {
   ADD_IDLE_COLUMN,
   CREATE_EMPLOYEE_INDEX,
@@ -111,7 +111,7 @@ export class DatabaseHelper {
 
   async _seedIfNeeded(db: SqlExecutor): Promise<void> {
     // Only a new file is seeded: the date-time library loads for it alone.
-    const { localFromMicros } = await import('../models/local-time')
+    const { localFromMicros } = await import('../../common/local-time')
     const textAt = (micros: number) => formatLocal(localFromMicros(micros))
     if ((await count(db, 'SELECT COUNT(*) FROM settings')) === 0) {
       const row = { ...DEFAULT_SETTINGS.toMap(), updated_at: textAt(this.clock.nowMicros()) }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AppSettings, DEFAULT_CATEGORIES, DEFAULT_SETTINGS, Employee, Survey } from './app-models'
 import { effectiveIdleSeconds } from './app-settings'
-import { nowLocal, Temporal } from './local-time'
+import { nowLocal, Temporal } from '../../common/local-time'
 
 describe('AppSettings.fromMap', () => {
   it('gives the default settings for an empty row', () => {

@@ -4,7 +4,7 @@ import {
   nowLocal,
   parseLocal,
   type LocalDateTime,
-} from './local-time'
+} from '../../common/local-time'
 import { bit, flag, integer, text, type Row, type SqlValue } from './row-values'
 
 export type { Row, SqlValue } from './row-values'
@@ -142,10 +142,10 @@ export class Employee implements EmployeeFields {
   }
 }
 
-export { DashboardMetrics, RankingItem, type DashboardMetricsFields } from './dashboard-metrics'
+export { DashboardMetrics, RankingItem, type DashboardMetricsFields } from '../../common/dashboard-metrics'
 export {
   ManagerialCategoryItem,
   ManagerialEmployeeItem,
   ManagerialReport,
   type ManagerialReportFields,
-} from './managerial-report'
+} from '../../common/managerial-report'

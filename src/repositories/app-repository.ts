@@ -9,7 +9,7 @@ import {
   type Row,
   type SqlValue,
 } from '../models/app-models'
-import { SurveyTally } from '../models/survey-tally'
+import { SurveyTally } from '../../common/survey-tally'
 import type { SurveyKey, SurveyPage } from '../models/survey-order'
 import {
   formatLocal,
@@ -18,7 +18,7 @@ import {
   systemClock,
   type Clock,
   type LocalDateTime,
-} from '../models/local-time'
+} from '../../common/local-time'
 import {
   firstNumber,
   HELD_SURVEYS,

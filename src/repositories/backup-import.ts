@@ -1,6 +1,6 @@
 import type { SqlArgs, SqlExecutor } from '../database/sqlite/sql-connection'
 import { AppSettings, Employee, Survey, type Row, type SqlValue } from '../models/app-models'
-import { isStoredLocalText } from '../models/local-time'
+import { isStoredLocalText } from '../../common/local-time'
 import { FormatError, isStorageFault } from './format-error'
 import { TABLE_PAGE } from './table-pages'
 

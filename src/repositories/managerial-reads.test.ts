@@ -5,7 +5,7 @@ import { insertStatement } from '../database/sql-builders'
 import { memoryDriver } from '../database/sqlite/memory-driver'
 import type { SqlConnection } from '../database/sqlite/sql-connection'
 import { ManagerialReport, type SqlValue } from '../models/app-models'
-import { parseLocal } from '../models/local-time'
+import { parseLocal } from '../../common/local-time'
 import { AppRepository } from './app-repository'
 import { FILTERED_CATEGORIES, readManagerialReport } from './managerial-reads'
 

@@ -5,7 +5,7 @@ import {
   ManagerialReport,
   type ReportedCategory,
   type ReportedGroup,
-} from '../models/managerial-report'
+} from '../../common/managerial-report'
 import { integer, text, type Row, type SqlValue } from '../models/row-values'
 
 /**

@@ -3,7 +3,7 @@
 import type { SqlExecutor } from '../database/sqlite/sql-connection'
 import { Employee, Survey, type Row, type SqlValue } from '../models/app-models'
 import type { SurveyPage } from '../models/survey-order'
-import { SurveyTally, type TallyGroup } from '../models/survey-tally'
+import { SurveyTally, type TallyGroup } from '../../common/survey-tally'
 import { readSettings } from './settings-read'
 
 export { readSettings }

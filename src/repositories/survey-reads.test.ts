@@ -5,9 +5,9 @@ import { insertStatement } from '../database/sql-builders'
 import { memoryDriver } from '../database/sqlite/memory-driver'
 import type { SqlConnection } from '../database/sqlite/sql-connection'
 import type { SqlValue } from '../models/app-models'
-import { parseLocal } from '../models/local-time'
+import { parseLocal } from '../../common/local-time'
 import { compareNewestFirst, compareStoredText } from '../models/survey-order'
-import { SurveyTally } from '../models/survey-tally'
+import { SurveyTally } from '../../common/survey-tally'
 import { AppRepository, type SurveyFilters } from './app-repository'
 
 interface SurveyRow {

@@ -1,7 +1,7 @@
 import type { Row } from '../models/app-models'
-import { formatLocal, parseLocal } from '../models/local-time'
+import { formatLocal, parseLocal } from '../../common/local-time'
 import type { SqlExecutor } from '../database/sqlite/sql-connection'
-import type { HubEmployee, HubSurvey } from '../sync/hub-contract'
+import type { HubEmployee, HubSurvey } from '../../common/terminal-contract'
 
 export type { HubEmployee, HubSurvey }
 

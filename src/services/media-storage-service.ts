@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../models/local-time'
+import { systemClock, type Clock } from '../../common/local-time'
 import { encodedExtension, MAX_IMAGE_BYTES, scaleDownImage } from '../platform/image-scale'
 import {
   MEDIA_PATH_PREFIX,

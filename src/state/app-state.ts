@@ -17,7 +17,7 @@ import {
   type SurveyKey,
   type SurveyPage,
 } from '../repositories/app-repository'
-import type { LocalDateTime } from '../models/local-time'
+import type { LocalDateTime } from '../../common/local-time'
 import { KioskService, type KioskResult } from '../services/kiosk-service'
 import type { HubSync } from '../sync/hub-sync'
 import { holdsDemoData } from '../repositories/demo-rows'

@@ -1,6 +1,6 @@
 import type { DashboardMetrics, Survey } from '../models/app-models'
 import { compareNewestFirst, type SurveyKey, type SurveyPage } from '../models/survey-order'
-import { SurveyTally } from '../models/survey-tally'
+import { SurveyTally } from '../../common/survey-tally'
 import type { SurveySnapshot } from '../repositories/app-repository'
 
 /**

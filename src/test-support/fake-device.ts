@@ -1,4 +1,4 @@
-import type { Clock } from '../models/local-clock'
+import type { Clock } from '../../common/local-clock'
 
 /**
  * A wall clock and timers moved by hand. Timers run on their own clock, as a browser's do: it

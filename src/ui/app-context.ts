@@ -8,7 +8,7 @@ import {
   type InjectionKey,
   type ShallowRef,
 } from 'vue'
-import type { Clock } from '../models/local-time'
+import type { Clock } from '../../common/local-time'
 import type { AppState } from '../state/app-state'
 import type { ChangeNotifier } from '../state/change-notifier'
 import type { Message } from './message-bar'

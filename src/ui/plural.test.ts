@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { ManagerialEmployeeItem } from '../models/managerial-report'
+import { ManagerialEmployeeItem } from '../../common/managerial-report'
 import { PasswordService } from '../services/password-service'
 import { hubStatusLines } from './admin/settings/hub-card-model'
 import { rankSubtitle } from './admin/managerial/managerial-format'
 import { resultCountText } from './admin/report-filters'
 import { AdminGate } from './home/admin-gate'
-import { countOf } from './plural'
+import { countOf } from '../../common/plural'
 
 const stored = await PasswordService.hash('1234')
 

@@ -7,9 +7,9 @@ import {
   STRETCH_ROWS,
 } from '../../../src/ui/admin/reports/report-view-model'
 import { errorText } from '../../../src/ui/error-text'
-import { agreeing } from '../../../src/ui/plural'
-import { groupedCount, progressText } from '../../../src/ui/progress-text'
-import type { HubSurveyRow, SurveyQuery } from '../../src/owner-contract'
+import { agreeing } from '../../../common/plural'
+import { groupedCount, progressText } from '../../../common/progress-text'
+import type { HubSurveyRow, SurveyQuery } from '../../../common/owner-contract'
 import type { HubExporter } from '../exports'
 import { surveyOf } from '../hub-format'
 import { signedOut, type OwnerApi } from '../owner-api'

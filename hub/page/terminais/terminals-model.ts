@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive } from 'vue'
 import { errorText } from '../../../src/ui/error-text'
-import type { EnrolmentCode, HubTerminal } from '../../src/owner-contract'
+import type { EnrolmentCode, HubTerminal } from '../../../common/owner-contract'
 import { signedOut, type OwnerApi } from '../owner-api'
 
 export const NAME_MAX = 200

@@ -1,6 +1,6 @@
-import { isStoredLocalText } from '../../../src/models/local-time'
+import { isStoredLocalText } from '../../../common/local-time'
 import { MAX_EMPLOYEES_PER_BATCH, MAX_SURVEYS_PER_BATCH } from '../config'
-import type { HubEmployee, HubSurvey } from '../../../src/sync/hub-contract'
+import type { HubEmployee, HubSurvey } from '../../../common/terminal-contract'
 import { FIELD_MESSAGES } from '../messages'
 
 export interface Batch {

@@ -1,8 +1,8 @@
 import type {
   DashboardMetrics,
   DashboardMetricsFields,
-} from '../../../src/models/dashboard-metrics'
-import { SurveyTally, type TallyGroup } from '../../../src/models/survey-tally'
+} from '../../../common/dashboard-metrics'
+import { SurveyTally, type TallyGroup } from '../../../common/survey-tally'
 import { figureGroups, type FigureFilter, type FigureGroup } from '../sql/figures'
 import type { Queryable } from '../sql/queryable'
 

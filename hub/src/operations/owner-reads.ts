@@ -1,4 +1,4 @@
-import { isStoredLocalText } from '../../../src/models/local-time'
+import { isStoredLocalText } from '../../../common/local-time'
 import type {
   HubTerminal,
   ManagerialGroups,
@@ -6,7 +6,7 @@ import type {
   ShopFigures,
   SurveyPage,
   TerminalList,
-} from '../owner-contract'
+} from '../../../common/owner-contract'
 import { figureGroups, type FigureFilter } from '../sql/figures'
 import * as reads from '../sql/owner-reads'
 import type { SurveyFilter, SurveyKey } from '../sql/owner-reads'

@@ -15,7 +15,7 @@ import {
   type EnrolmentCode,
   type LoginRequest,
   type NewTerminalRequest,
-} from '../owner-contract'
+} from '../../../common/owner-contract'
 import type { Queryable } from '../sql/queryable'
 import { parsePeriodQuery, parseSurveyQuery, QueryError } from './owner-query'
 

@@ -1,4 +1,4 @@
-import type { HubEmployee, HubSurvey } from '../../../src/sync/hub-contract'
+import type { HubEmployee, HubSurvey } from '../../../common/terminal-contract'
 import type { Queryable } from './queryable'
 
 const byUuid = <T extends { uuid: string }>(rows: readonly T[]) =>

@@ -39,7 +39,7 @@ export const inProcessBuilder: ExportBuilder = {
   async managerialPdf(report, texts, fonts) {
     const [{ managerialReportPdf }, { ManagerialReport }] = await Promise.all([
       import('./managerial-pdf'),
-      import('../../models/managerial-report'),
+      import('../../../common/managerial-report'),
     ])
     return managerialReportPdf(new ManagerialReport(report), texts, fonts)
   },

@@ -1,6 +1,6 @@
 import { lightFormat } from 'date-fns'
 import type { Survey } from '../../models/app-models'
-import { parseLocal, showsLocal, toDate, type LocalDateTime } from '../../models/local-time'
+import { parseLocal, showsLocal, toDate, type LocalDateTime } from '../../../common/local-time'
 
 const DATE_FIELDS = /^[dMy/.-]+$/
 const TIME_FIELDS = /^[Hms:]+$/

@@ -1,6 +1,6 @@
 import { format } from 'date-fns'
 import type { Survey } from '../../models/app-models'
-import { toDate } from '../../models/local-time'
+import { toDate } from '../../../common/local-time'
 import { lightColors } from '../../theme'
 
 export { toDate }

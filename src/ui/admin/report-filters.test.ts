@@ -4,7 +4,7 @@ import { insertStatement } from '../../database/sql-builders'
 import { memoryDriver } from '../../database/sqlite/memory-driver'
 import type { SqlConnection } from '../../database/sqlite/sql-connection'
 import { Employee, Survey } from '../../models/app-models'
-import { formatLocal, Temporal } from '../../models/local-time'
+import { formatLocal, Temporal } from '../../../common/local-time'
 import { AppRepository } from '../../repositories/app-repository'
 import {
   filterControlWidth,

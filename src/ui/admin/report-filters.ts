@@ -1,8 +1,8 @@
 import { format } from 'date-fns'
 import type { Employee, Survey } from '../../models/app-models'
-import { Temporal, toDate, type LocalDateTime } from '../../models/local-time'
+import { Temporal, toDate, type LocalDateTime } from '../../../common/local-time'
 import type { SurveyFilters } from '../../repositories/app-repository'
-import { countOf } from '../plural'
+import { countOf } from '../../../common/plural'
 
 export const REPORT_KINDS = [
   'Diário',

@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount } from 'vue'
-import { systemClock, type Clock } from '../../models/local-time'
+import { systemClock, type Clock } from '../../../common/local-time'
 import type { AppState } from '../../state/app-state'
 import { clockKey, useAppState, useMessages } from '../app-context'
 

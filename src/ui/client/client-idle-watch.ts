@@ -1,6 +1,6 @@
 import { effectScope, reactive, watch } from 'vue'
 import { effectiveIdleSeconds } from '../../models/app-settings'
-import { systemClock, type Clock } from '../../models/local-clock'
+import { systemClock, type Clock } from '../../../common/local-clock'
 import { removeFocus as blurFocused } from '../../platform/keyboard'
 import { ClientStep, type ClientFlow } from './client-flow-model'
 

@@ -1,5 +1,5 @@
 import { inject, onScopeDispose } from 'vue'
-import { systemClock } from '../../models/local-clock'
+import { systemClock } from '../../../common/local-clock'
 import { clockKey } from '../app-context'
 import { createClientIdleWatch, type IdleWatchPlatform } from './client-idle-watch'
 import type { ClientFlow } from './client-flow-model'

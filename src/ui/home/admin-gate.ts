@@ -4,9 +4,9 @@ import {
   systemClock,
   type Clock,
   type LocalDateTime,
-} from '../../models/local-time'
+} from '../../../common/local-time'
 import type { LiveMessage } from '../message-bar'
-import { agreeing, countOf } from '../plural'
+import { agreeing, countOf } from '../../../common/plural'
 
 export const MAX_ATTEMPTS = 5
 export const LOCKOUT_SECONDS = 30

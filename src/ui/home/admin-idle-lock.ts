@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../models/local-time'
+import { systemClock, type Clock } from '../../../common/local-time'
 import type { AdminWork } from './admin-work'
 
 /** An admin area left untouched this long closes by itself. */

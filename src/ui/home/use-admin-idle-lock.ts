@@ -1,5 +1,5 @@
 import { onScopeDispose, watch } from 'vue'
-import type { Clock } from '../../models/local-time'
+import type { Clock } from '../../../common/local-time'
 import { AdminIdleLock } from './admin-idle-lock'
 import { adminWork } from './admin-work'
 

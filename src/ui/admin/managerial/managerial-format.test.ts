@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ManagerialReport, Survey } from '../../../models/app-models'
-import { ManagerialEmployeeItem } from '../../../models/managerial-report'
-import { Temporal } from '../../../models/local-time'
+import { ManagerialEmployeeItem } from '../../../../common/managerial-report'
+import { Temporal } from '../../../../common/local-time'
 import {
   distributionRows,
   positionColor,

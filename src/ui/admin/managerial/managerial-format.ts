@@ -1,6 +1,6 @@
 import type { ManagerialReport } from '../../../models/app-models'
-import type { ManagerialRankItem } from '../../../models/managerial-report'
-import { countOf } from '../../plural'
+import type { ManagerialRankItem } from '../../../../common/managerial-report'
+import { countOf } from '../../../../common/plural'
 import { ratingColor } from '../dashboard-format'
 
 export { ratingColor }

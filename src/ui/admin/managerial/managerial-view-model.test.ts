@@ -4,7 +4,7 @@ import { insertStatement } from '../../../database/sql-builders'
 import { memoryDriver } from '../../../database/sqlite/memory-driver'
 import { ManagerialReport, Survey, type DashboardMetrics } from '../../../models/app-models'
 import { LOADED_FIGURES } from '../../../test-support/loaded-figures'
-import { formatLocal, Temporal, type LocalDateTime } from '../../../models/local-time'
+import { formatLocal, Temporal, type LocalDateTime } from '../../../../common/local-time'
 import { AppRepository } from '../../../repositories/app-repository'
 import { AppState } from '../../../state/app-state'
 import {

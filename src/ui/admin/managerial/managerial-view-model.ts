@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import { ManagerialReport, type DashboardMetrics, type Survey } from '../../../models/app-models'
-import { systemClock, Temporal, type Clock, type LocalDateTime } from '../../../models/local-time'
+import { systemClock, Temporal, type Clock, type LocalDateTime } from '../../../../common/local-time'
 import {
   FIRST_PICKABLE_DATE,
   longDate,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Survey, type DashboardMetrics } from '../../../models/app-models'
 import { LOADED_FIGURES } from '../../../test-support/loaded-figures'
-import { formatLocal, Temporal, type Clock } from '../../../models/local-time'
+import { formatLocal, Temporal, type Clock } from '../../../../common/local-time'
 import type { SurveyFilters, SurveyKey, SurveyPage } from '../../../repositories/app-repository'
 import {
   createReportsModel,

@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { DashboardMetrics, Survey } from '../../../models/app-models'
-import { systemClock, Temporal, type Clock } from '../../../models/local-time'
+import { systemClock, Temporal, type Clock } from '../../../../common/local-time'
 import type { SurveyFilters, SurveyKey, SurveyPage } from '../../../repositories/app-repository'
 import type { SurveySource } from '../../../services/export/survey-rows'
 import { holdsNoSurvey } from '../../../state/app-state'
@@ -11,7 +11,7 @@ import {
   type ReportFilters,
 } from '../report-filters'
 import { errorText } from '../../error-text'
-import { groupedCount } from '../../progress-text'
+import { groupedCount } from '../../../../common/progress-text'
 import { adminWork } from '../../home/admin-work'
 
 /** What the reports view reads from the shared state, at the moment it needs it. */

@@ -6,7 +6,7 @@ import { withMediaFile } from '../../widgets/test-images'
 import SettingsView from './SettingsView.vue'
 import { framesSettled, renderSized, seededState } from '../admin-test-fixtures'
 import type { SettingsPlatform } from './settings-model'
-import type { WorkProgress } from '../../progress-text'
+import type { WorkProgress } from '../../../../common/progress-text'
 
 async function mountSettings(
   options: { width?: number; state?: AppState; platform?: Partial<SettingsPlatform> } = {},

@@ -1,7 +1,7 @@
 import { format } from 'date-fns'
 import { reactive } from 'vue'
 import type { HubSync, HubSyncStatus } from '../../../sync/hub-sync'
-import { countOf } from '../../plural'
+import { countOf } from '../../../../common/plural'
 import type { ConfirmDialog } from './settings-model'
 
 export const HUB_TEXTS = {

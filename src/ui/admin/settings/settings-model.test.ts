@@ -14,7 +14,7 @@ import {
 } from '../../../services/kiosk-service'
 import { PasswordService } from '../../../services/password-service'
 import { AppState } from '../../../state/app-state'
-import type { WorkProgress } from '../../progress-text'
+import type { WorkProgress } from '../../../../common/progress-text'
 import {
   BACKUP_ACCEPT,
   createSettingsModel,

@@ -1,7 +1,7 @@
 import { format } from 'date-fns'
 import { reactive } from 'vue'
 import type { AppSettings, DashboardMetrics } from '../../../models/app-models'
-import { toDate } from '../../../models/local-time'
+import { toDate } from '../../../../common/local-time'
 import {
   FormatError,
   isStorageFault,
@@ -26,8 +26,8 @@ import {
   type SettingsForm,
 } from './settings-form'
 import { errorText } from '../../error-text'
-import { agreeing, countOf } from '../../plural'
-import { groupedCount, progressText, type WorkProgress } from '../../progress-text'
+import { agreeing, countOf } from '../../../../common/plural'
+import { groupedCount, progressText, type WorkProgress } from '../../../../common/progress-text'
 
 /** What the settings screen reads from and asks of the shared state. */
 export interface SettingsSource {

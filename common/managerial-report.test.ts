@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ManagerialReport, Survey } from './app-models'
+import { ManagerialReport, Survey } from '../src/models/app-models'
 import { Temporal } from './local-time'
 
 let next = 0
