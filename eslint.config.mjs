@@ -1,5 +1,6 @@
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import pluginVue from 'eslint-plugin-vue'
+import { BOUNDARIES, boundariesPlugin } from './scripts/eslint-boundaries.mjs'
 
 export default defineConfigWithVueTs(
   {
@@ -29,5 +30,11 @@ export default defineConfigWithVueTs(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['common/**/*.ts', 'src/**/*.{ts,vue}', 'hub/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', '**/test-support/**'],
+    plugins: { kelvora: boundariesPlugin },
+    rules: { 'kelvora/boundaries': ['error', BOUNDARIES] },
   },
 )

@@ -16,8 +16,8 @@ const steps = [
   ['type check', 'npx vue-tsc --noEmit'],
   ['node and browser tests', 'npx vitest run'],
   ['build', 'npx vite build'],
-  ['first screen size', 'node scripts/check-first-screen.mjs'],
   ['hub page build', 'npx vite build --config hub/page/vite.config.ts'],
+  ['first screen and hub page size', 'node scripts/check-bundles.mjs'],
   ['journeys', 'npx playwright test'],
 ]
 for (const [name, command] of steps) {
