@@ -5,9 +5,27 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 
 const { HUB_PAGE_OUT_DIR } = await import('../build.config.mjs')
+const { importGraph } = await import('./import-graph.mjs')
 
-// The page is built from its own folder and from the terminal's components it reuses.
-const SOURCES = ['hub/page', 'src', 'public', 'build.config.mjs', 'package-lock.json']
+// The page is built from the files its entry reaches (its own folder, common/, the kit and what the
+// kit draws with), so a change elsewhere in the terminal leaves the built page alone.
+const PAGE_ENTRY = 'hub/page/main.ts'
+const BUILD_INPUTS = ['hub/page/index.html', 'hub/page/vite.config.ts', 'public', 'build.config.mjs', 'package-lock.json']
+
+function pageSources() {
+  const graph = importGraph()
+  const reached = new Set([PAGE_ENTRY])
+  const waiting = [PAGE_ENTRY]
+  while (waiting.length) {
+    for (const next of graph.get(waiting.pop()) ?? []) {
+      if (!reached.has(next)) {
+        reached.add(next)
+        waiting.push(next)
+      }
+    }
+  }
+  return [...reached, ...BUILD_INPUTS]
+}
 
 function newestIn(entry) {
   if (!existsSync(entry)) return 0
@@ -23,7 +41,7 @@ function pageIsStale() {
   const index = path.join(HUB_PAGE_OUT_DIR, 'index.html')
   if (!existsSync(index)) return true
   const built = statSync(index).mtimeMs
-  return SOURCES.some((source) => newestIn(source) > built)
+  return pageSources().some((source) => newestIn(source) > built)
 }
 
 const args = process.argv.slice(2)
