@@ -33,7 +33,7 @@ export const HUB_DESTINATIONS: readonly HubDestination[] = Object.freeze([
     title: 'Avaliações',
     icon: IconReviewsOutlined,
     selectedIcon: IconReviews,
-    view: lazy(() => import('./avaliacoes/SurveysView.vue')),
+    view: lazy(() => import('./surveys/SurveysView.vue')),
   },
   {
     key: 'terminais',

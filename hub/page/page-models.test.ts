@@ -9,7 +9,7 @@ import type {
   SurveyPage,
   SurveyQuery,
 } from '../../common/owner-contract'
-import { createSurveysModel, surveyPages } from './avaliacoes/surveys-model'
+import { createSurveysModel, surveyPages } from './surveys/surveys-model'
 import { lastContactText, NEVER_SENT, reportedGroups, surveyOf } from './hub-format'
 import { OwnerApiError, type OwnerApi } from './owner-api'
 import { createPainelModel } from './painel/painel-model'
