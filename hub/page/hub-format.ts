@@ -3,7 +3,7 @@ import { pt } from 'date-fns/locale'
 import { Survey } from '../../src/models/app-models'
 import { RankingItem } from '../../common/dashboard-metrics'
 import { isStoredLocalText, parseLocal } from '../../common/local-time'
-import { surveyDetail, type SurveyDetailLine } from '../../src/ui/admin/report-filters'
+import { surveyDetail, type SurveyDetailLine } from '../../src/ui/kit/survey-texts'
 import type { ReportedGroup } from '../../common/managerial-report'
 import type {
   HubSurveyRow,

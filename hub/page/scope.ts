@@ -1,6 +1,5 @@
 import { shallowReactive } from 'vue'
 import { Temporal } from '../../common/local-time'
-import type { ManagerialState } from '../../src/ui/admin/managerial/managerial-view-model'
 import type { PeriodQuery, SurveyQuery } from '../../common/owner-contract'
 
 /** The shops and days the Painel and the Avaliações show, and the list's own two filters. */
@@ -36,17 +35,6 @@ export function surveyQuery(scope: Scope): SurveyQuery {
     ...periodQuery(scope),
     ...(scope.negative ? { negative: true } : {}),
     ...(scope.comments ? { comments: true } : {}),
-  }
-}
-
-/** The dates as the terminal's managerial pickers read them (their bounds and labels). */
-export function pickerState(scope: Scope): ManagerialState {
-  return {
-    report: null,
-    startDate: scope.startDate,
-    endDate: scope.endDate,
-    loading: false,
-    exporting: false,
   }
 }
 

@@ -3,7 +3,7 @@ import { ManagerialEmployeeItem } from '../../common/managerial-report'
 import { PasswordService } from '../services/password-service'
 import { hubStatusLines } from './admin/settings/hub-card-model'
 import { rankSubtitle } from './admin/managerial/managerial-format'
-import { resultCountText } from './admin/report-filters'
+import { resultCountText } from './kit/survey-texts'
 import { AdminGate } from './home/admin-gate'
 import { countOf } from '../../common/plural'
 

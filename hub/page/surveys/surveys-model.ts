@@ -5,7 +5,7 @@ import {
   LARGEST_PAGE,
   NEXT_PAGE,
   STRETCH_ROWS,
-} from '../../../src/ui/admin/reports/report-view-model'
+} from '../../../src/ui/kit/stretch-list'
 import { errorText } from '../../../src/ui/error-text'
 import { agreeing } from '../../../common/plural'
 import { groupedCount, progressText } from '../../../common/progress-text'

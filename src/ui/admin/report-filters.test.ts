@@ -7,21 +7,16 @@ import { Employee, Survey } from '../../models/app-models'
 import { formatLocal, Temporal } from '../../../common/local-time'
 import { AppRepository } from '../../repositories/app-repository'
 import {
-  filterControlWidth,
-  filtersFoldable,
   filterSummary,
   initialReportFilters,
-  periodFromPicker,
   periodLabel,
-  pickerDate,
   reportQuery,
-  resultComment,
-  resultDate,
-  resultTitle,
-  surveyDetail,
   zonedFromMicros,
   type ReportFilters,
 } from './report-filters'
+import { periodFromPicker, pickerDate } from '../kit/picker-dates'
+import { filterControlWidth, filtersFoldable } from '../kit/report-layout'
+import { resultComment, resultDate, resultTitle, surveyDetail } from '../kit/survey-texts'
 
 const SAO_PAULO = 'America/Sao_Paulo'
 const LISBON = 'Europe/Lisbon'

@@ -9,16 +9,18 @@ import { AppRepository } from '../../../repositories/app-repository'
 import { AppState } from '../../../state/app-state'
 import {
   createManagerialModel,
-  dateButtonLabel,
-  endPickerBounds,
   managerialBounds,
-  pickedDate,
-  startPickerBounds,
   type ManagerialExporter,
   type ManagerialSource,
   type ManagerialState,
 } from './managerial-view-model'
-import { pickerDate } from '../report-filters'
+import {
+  dateButtonLabel,
+  endPickerBounds,
+  pickedDate,
+  pickerDate,
+  startPickerBounds,
+} from '../../kit/picker-dates'
 
 const date = (text: string) => Temporal.PlainDate.from(text)
 const text = (value: LocalDateTime | null) => (value ? formatLocal(value) : null)

@@ -1,13 +1,7 @@
 import { shallowReactive } from 'vue'
 import { ManagerialReport, type DashboardMetrics, type Survey } from '../../../models/app-models'
 import { systemClock, Temporal, type Clock, type LocalDateTime } from '../../../../common/local-time'
-import {
-  FIRST_PICKABLE_DATE,
-  longDate,
-  plainDateOf,
-  todayFromMicros,
-  type Picked,
-} from '../report-filters'
+import { todayFromMicros } from '../report-filters'
 import { holdsNoSurvey } from '../../../state/app-state'
 import { errorText } from '../../error-text'
 import { adminWork } from '../../home/admin-work'
@@ -57,70 +51,6 @@ export function managerialBounds(
     from: startDate ? startDate.toPlainDateTime() : null,
     to: endDate ? endDate.toPlainDateTime().add({ seconds: 86_400 }) : null,
   }
-}
-
-export interface DatePickerBounds {
-  /** The help text shown on the picker. */
-  title: string
-  min: Temporal.PlainDate
-  max: Temporal.PlainDate
-  initial: Temporal.PlainDate
-}
-
-const latest = (a: Temporal.PlainDate, b: Temporal.PlainDate) =>
-  Temporal.PlainDate.compare(a, b) >= 0 ? a : b
-const earliest = (a: Temporal.PlainDate, b: Temporal.PlainDate) =>
-  Temporal.PlainDate.compare(a, b) <= 0 ? a : b
-const within = (date: Temporal.PlainDate, min: Temporal.PlainDate, max: Temporal.PlainDate) =>
-  earliest(latest(date, min), max)
-
-/** The start can never be after the end, and neither in the future. */
-export function startPickerBounds(
-  state: ManagerialState,
-  today: Temporal.PlainDate,
-): DatePickerBounds {
-  const min = FIRST_PICKABLE_DATE
-  const max = state.endDate ?? today
-  return {
-    title: 'Data inicial',
-    min,
-    max,
-    initial: within(state.startDate ?? state.endDate ?? today, min, max),
-  }
-}
-
-export function endPickerBounds(
-  state: ManagerialState,
-  today: Temporal.PlainDate,
-): DatePickerBounds {
-  const min = state.startDate ?? FIRST_PICKABLE_DATE
-  const max = today
-  return {
-    title: 'Data final',
-    min,
-    max,
-    initial: within(state.endDate ?? state.startDate ?? today, min, max),
-  }
-}
-
-/** The picker's date, checked against its bounds. */
-export function pickedDate(value: unknown, bounds: DatePickerBounds): Picked<Temporal.PlainDate> {
-  const date = plainDateOf(Array.isArray(value) ? value[0] : value)
-  if (date === null) return { ok: false, message: 'Escolha uma data.' }
-  if (
-    Temporal.PlainDate.compare(date, bounds.min) < 0 ||
-    Temporal.PlainDate.compare(date, bounds.max) > 0
-  ) {
-    return {
-      ok: false,
-      message: `Escolha uma data entre ${longDate(bounds.min)} e ${longDate(bounds.max)}.`,
-    }
-  }
-  return { ok: true, value: date }
-}
-
-export function dateButtonLabel(label: string, date: Temporal.PlainDate | null): string {
-  return date ? `${label}: ${longDate(date)}` : label
 }
 
 export type ManagerialModel = ReturnType<typeof createManagerialModel>

@@ -11,7 +11,8 @@ import { contrastOf } from '../../../test-support/contrast'
 import { clamp } from '../../widgets/screen-metrics'
 import ReportsView from './ReportsView.vue'
 import { framesSettled, renderSized, seededState, sizeOf } from '../admin-test-fixtures'
-import { STRETCH_ROWS, type SurveyExporter } from './report-view-model'
+import type { SurveyExporter } from './report-view-model'
+import { STRETCH_ROWS } from '../../kit/stretch-list'
 
 // The reports' gap on this test screen: the standard gap limited to 10..14.
 const G = clamp(Math.min(innerWidth, innerHeight) * 0.025, 10, 14)

@@ -3,15 +3,8 @@ import { Survey, type DashboardMetrics } from '../../../models/app-models'
 import { LOADED_FIGURES } from '../../../test-support/loaded-figures'
 import { formatLocal, Temporal, type Clock } from '../../../../common/local-time'
 import type { SurveyFilters, SurveyKey, SurveyPage } from '../../../repositories/app-repository'
-import {
-  createReportsModel,
-  FIRST_PAGE,
-  LARGEST_PAGE,
-  STRETCH_ROWS,
-  stretchText,
-  type ReportsSource,
-  type SurveyExporter,
-} from './report-view-model'
+import { createReportsModel, type ReportsSource, type SurveyExporter } from './report-view-model'
+import { FIRST_PAGE, LARGEST_PAGE, STRETCH_ROWS, stretchText } from '../../kit/stretch-list'
 
 const ZONE = 'America/Sao_Paulo'
 const NOW = Number(
