@@ -28,7 +28,7 @@ const step = (text) => process.env.BACKUP_BENCH_TRACE && console.error(`[${new D
 
 const backupScript = `
 import { DatabaseHelper } from '/src/database/database-helper.ts'
-import { workerDriver } from '/src/database/sqlite/worker-driver.ts'
+import { workerDriver } from '/src/workers/database-worker.ts'
 import { AppRepository, BACKUP_PAGE } from '/src/repositories/app-repository.ts'
 import { ExportService } from '/src/services/export-service.ts'
 

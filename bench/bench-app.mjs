@@ -23,7 +23,7 @@ export const SQL = {
 // The seeding page: the app's own worker driver, so the file is the one the app opens next.
 const seedScript = `
 import { DatabaseHelper } from '/src/database/database-helper.ts'
-import { workerDriver } from '/src/database/sqlite/worker-driver.ts'
+import { workerDriver } from '/src/workers/database-worker.ts'
 window.seed = async (count) => {
   const db = await new DatabaseHelper(workerDriver()).database()
   await db.execute('DELETE FROM surveys')

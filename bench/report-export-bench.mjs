@@ -26,7 +26,7 @@ const PROFILE = fileURLToPath(new URL(`../.bench/${NAME}/profile`, import.meta.u
 
 const exportScript = `
 import { DatabaseHelper } from '/src/database/database-helper.ts'
-import { workerDriver } from '/src/database/sqlite/worker-driver.ts'
+import { workerDriver } from '/src/workers/database-worker.ts'
 import { AppRepository } from '/src/repositories/app-repository.ts'
 import { ExportService } from '/src/services/export-service.ts'
 import { AppState } from '/src/state/app-state.ts'

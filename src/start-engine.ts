@@ -2,6 +2,9 @@
 // engine's worker and the listing of the image folder start while Vue and Vuetify are set up.
 import { DatabaseHelper } from './database/database-helper'
 import { mediaIndex } from './platform/media-index'
+import { workerDriver } from './workers/database-worker'
+
+DatabaseHelper.useAppDriver(workerDriver())
 
 // Failures are the first screen's to report, when it asks again.
 void DatabaseHelper.instance.database().catch(() => undefined)

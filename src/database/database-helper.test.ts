@@ -68,7 +68,7 @@ function countingDriver(bytes: Uint8Array): { driver: SqlDriver; transactions: (
         execute: (sql, args) => inner.execute(sql, args),
         executeMany: (sql, argsList) => inner.executeMany(sql, argsList),
         serialize: () => inner.serialize(),
-        restore: (file, hooks) => inner.restore(file, hooks),
+        restore: (file, hooks, runHere) => inner.restore(file, hooks, runHere),
         close: () => inner.close(),
         transaction: (work) => {
           transactions++

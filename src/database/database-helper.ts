@@ -14,7 +14,6 @@ import {
 } from './schema'
 import { insertStatement } from './sql-builders'
 import type { SqlConnection, SqlDriver, SqlExecutor } from './sqlite/sql-connection'
-import { workerDriver } from './sqlite/worker-driver'
 
 const HOUR_MICROS = 3_600_000_000
 const DAY_MICROS = 24 * HOUR_MICROS
@@ -33,10 +32,23 @@ export const DEMO_SURVEY_UUIDS: readonly string[] = SEED_RATINGS.map((_, i) => `
 /** Owns the one open connection to the database file. */
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null
+  private static appDriver: SqlDriver | null = null
 
-  /** The app's helper, over the browser's OPFS file; created on first access. */
+  /**
+   * Names the driver of the app's helper. The app's start does so before anything else: the
+   * browser's driver runs a worker that carries code of the layers above this one.
+   */
+  static useAppDriver(driver: SqlDriver): void {
+    DatabaseHelper.appDriver = driver
+  }
+
+  /** The app's helper, over the driver its start named; created on first access. */
   static get instance(): DatabaseHelper {
-    DatabaseHelper.shared ??= new DatabaseHelper(workerDriver())
+    if (!DatabaseHelper.shared) {
+      const driver = DatabaseHelper.appDriver
+      if (!driver) throw new Error('O banco de dados do aplicativo não tem driver definido.')
+      DatabaseHelper.shared = new DatabaseHelper(driver)
+    }
     return DatabaseHelper.shared
   }
 

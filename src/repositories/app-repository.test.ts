@@ -7,7 +7,7 @@ import { DEFAULT_SETTINGS, Employee, type SqlValue } from '../models/app-models'
 import { MonotonicMicroClock, parseLocal, Temporal } from '../../common/local-time'
 import { AppState } from '../state/app-state'
 import { AppRepository, FormatError, isStorageFault, type BackupDocument } from './app-repository'
-import { MAX_BACKUP_ID } from './backup-import'
+import { MAX_BACKUP_ID } from './backup/backup-import'
 import { TABLE_PAGE } from './table-pages'
 
 async function open(clock?: MonotonicMicroClock) {

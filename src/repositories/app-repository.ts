@@ -38,7 +38,8 @@ import type {
   RestorePhase,
   RestoreProgress,
   RestoreSummary,
-} from './backup-restore'
+} from '../database/restore-protocol'
+import type { RestoreRun } from '../database/sqlite/sql-connection'
 import { deleteDemoData, readDemoData, type DemoData } from './demo-rows'
 import {
   markRejected,
@@ -49,7 +50,7 @@ import {
   type SyncBatch,
   type SyncCounts,
 } from './sync-rows'
-import { FormatError, isStorageFault } from './format-error'
+import { FormatError, isStorageFault } from '../database/format-error'
 import { readManagerialReport } from './managerial-reads'
 import { TABLE_PAGE, tablePages } from './table-pages'
 
@@ -82,6 +83,10 @@ function summaryOf(found: RestoreSummary): BackupSummary {
     exportedAt: found.exportedAt === null ? null : parseLocal(found.exportedAt),
   }
 }
+
+// An engine in this thread runs the restore here; loaded on the first restore, as the worker does.
+const restoreHere: RestoreRun = async (db, file, media, hooks) =>
+  (await import('./backup/backup-restore')).runRestore(db, file, media, hooks)
 
 const backupFile = (backup: BackupDocument | Blob): Blob =>
   backup instanceof Blob ? backup : new Blob([JSON.stringify(backup)], { type: 'application/json' })
@@ -402,7 +407,7 @@ export class AppRepository {
     const outcome = await db.restore(file, {
       onProgress: (progress) => hooks.onProgress?.(progress),
       confirm: (found) => hooks.confirm((summary = summaryOf(found))),
-    })
+    }, restoreHere)
     return {
       committed: outcome.committed,
       summary: summary ?? summaryOf(outcome.summary),

@@ -10,7 +10,7 @@ import { AppRepository, type BackupDocument } from '../repositories/app-reposito
 import type { WorkProgress } from '../../common/progress-text'
 import { readPdf, readXlsx, type ReadPdf } from '../test-support/read-files'
 import { savedBytes } from '../test-support/saved-bytes'
-import { inProcessBuilder } from './export/export-builder'
+import { inProcessBuilder } from './export/in-process-builder'
 import type { SurveyRow } from './export/survey-rows'
 import { PAGE_MARGIN } from './export/pdf-layout'
 import { ExportService, FONT_ASSETS } from './export-service'

@@ -1,6 +1,5 @@
 import type { MediaFiles } from '../../platform/media-files'
 import { MemoryMediaFiles } from '../../platform/media-files'
-import { runRestore } from '../../repositories/backup-restore'
 import { deserializeInto } from './deserialize'
 import { Oo1Engine } from './oo1-engine'
 import { loadSqlite } from './sqlite-module'
@@ -39,7 +38,7 @@ export function memoryDriver(fileBytes?: Uint8Array, options: MemoryDriverOption
           execute: (sql, args) => engine.execute(sql, args),
           executeMany: (sql, argsList) => engine.executeMany(sql, argsList),
           serialize: () => engine.serialize(),
-          restore: (file, hooks) => runRestore(wrap(executorOf(engine)), file, media, hooks),
+          restore: (file, hooks, runHere) => runHere(wrap(executorOf(engine)), file, media, hooks),
           close: () => engine.close(),
         })
       } catch (error) {

@@ -5,7 +5,8 @@ import { memoryDriver } from './memory-driver'
 import { readPoolFile } from './pool-file'
 import { isQuotaExceeded, isReadOnlyRefusal, noRoomError, readOnlyCopy } from './read-only-copy'
 import { loadSqlite } from './sqlite-module'
-import { DATABASE_FILE, workerDriver } from './worker-driver'
+import { DATABASE_FILE } from './worker-driver'
+import { workerDriver } from '../../workers/database-worker'
 
 const DELETE_ON_CLOSE = 0x8
 const MAIN_DB = 0x100

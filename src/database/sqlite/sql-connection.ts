@@ -1,5 +1,6 @@
 import type { Row, SqlValue } from '../../models/app-models'
-import type { RestoreHooks, RestoreOutcome } from '../../repositories/backup-restore'
+import type { MediaFiles } from '../../platform/media-files'
+import type { RestoreHooks, RestoreOutcome } from '../restore-protocol'
 
 export type SqlArgs = readonly SqlValue[]
 
@@ -21,6 +22,17 @@ export interface SqlExecutor {
   executeMany(sql: string, argsList: readonly SqlArgs[]): Promise<ExecuteResult>
 }
 
+/**
+ * A whole restore on statements beside the engine, its images written into `media`: the backup
+ * code's, handed in by its caller, since the database layer does not know backups.
+ */
+export type RestoreRun = (
+  db: SqlExecutor,
+  file: Blob,
+  media: MediaFiles,
+  hooks: RestoreHooks,
+) => Promise<RestoreOutcome>
+
 export interface SqlConnection extends SqlExecutor {
   /**
    * Runs `work` between BEGIN and COMMIT, rolling back when it fails. Calls made on the
@@ -31,9 +43,11 @@ export interface SqlConnection extends SqlExecutor {
   serialize(): Promise<Uint8Array>
   /**
    * Replaces the whole database by a backup file, read where the engine runs (in the worker,
-   * away from the page), in a transaction of its own that commits only on the hooks' yes.
+   * away from the page), in a transaction of its own that commits only on the hooks' yes. An
+   * engine in this thread runs `runHere`; the worker runs its own copy, as a function cannot
+   * cross to it.
    */
-  restore(file: Blob, hooks: RestoreHooks): Promise<RestoreOutcome>
+  restore(file: Blob, hooks: RestoreHooks, runHere: RestoreRun): Promise<RestoreOutcome>
   close(): Promise<void>
 }
 
@@ -43,7 +57,7 @@ export interface SqlEngine {
   execute(sql: string, args: SqlArgs): Promise<ExecuteResult> | ExecuteResult
   executeMany(sql: string, argsList: readonly SqlArgs[]): Promise<ExecuteResult> | ExecuteResult
   serialize(): Promise<Uint8Array> | Uint8Array
-  restore(file: Blob, hooks: RestoreHooks): Promise<RestoreOutcome>
+  restore(file: Blob, hooks: RestoreHooks, runHere: RestoreRun): Promise<RestoreOutcome>
   close(): Promise<void> | void
 }
 
@@ -91,8 +105,8 @@ export class SerialConnection implements SqlConnection {
     return this.enqueue(() => this.engine.serialize())
   }
 
-  restore(file: Blob, hooks: RestoreHooks): Promise<RestoreOutcome> {
-    return this.enqueue(() => this.engine.restore(file, hooks))
+  restore(file: Blob, hooks: RestoreHooks, runHere: RestoreRun): Promise<RestoreOutcome> {
+    return this.enqueue(() => this.engine.restore(file, hooks, runHere))
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -41,7 +41,7 @@ export class MemoryFile implements SqlDriver {
       ...outer,
       transaction: (work) => inner.transaction((tx) => work(guard(tx))),
       serialize: () => inner.serialize(),
-      restore: (file, hooks) => inner.restore(file, hooks),
+      restore: (file, hooks, runHere) => inner.restore(file, hooks, runHere),
       close: async () => {
         this.bytes = await inner.serialize()
         await inner.close()

@@ -6,7 +6,8 @@ import { memoryDriver } from './memory-driver'
 import type { SqlConnection } from './sql-connection'
 import { buildDatabaseFile } from './test-drivers'
 import { VALUE_FIXTURE, valueKey } from './value-fixture'
-import { DATABASE_FILE, workerDriver, type WorkerDriverOptions } from './worker-driver'
+import { DATABASE_FILE, type WorkerDriverOptions } from './worker-driver'
+import { workerDriver } from '../../workers/database-worker'
 
 // Each test gets its own pool directory, so it never meets the app's data or another test's.
 let pool: WorkerDriverOptions

@@ -7,9 +7,9 @@ import {
   type SqlDriver,
   type SqlEngine,
 } from './sql-connection'
-import type { SqliteWorkerApi, WorkerOpenOptions } from './sqlite-worker'
-import type { RestoreHooks } from '../../repositories/backup-restore'
-import { FormatError } from '../../repositories/format-error'
+import type { SqliteWorkerApi, StartWorker, WorkerOpenOptions } from './worker-protocol'
+import type { RestoreHooks } from '../restore-protocol'
+import { FormatError } from '../format-error'
 
 export const DATABASE_FILE = '/kelvora.db'
 
@@ -19,11 +19,14 @@ export type WorkerDriverOptions = Partial<WorkerOpenOptions>
  * The browser's database: sqlite-wasm in a dedicated worker over the `opfs-sahpool` VFS.
  * SQLite keeps its rollback journal and synchronous=FULL, so a finished write is on disk.
  */
-export function workerDriver(options: WorkerDriverOptions = {}): SqlDriver {
+export function driverOverWorker(
+  startWorker: StartWorker,
+  options: WorkerDriverOptions = {},
+): SqlDriver {
   const openOptions: WorkerOpenOptions = { ...options, filename: options.filename ?? DATABASE_FILE }
   return {
     async open(): Promise<SqlConnection> {
-      const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' })
+      const worker = new Worker(new URL('../../workers/sqlite-worker.ts', import.meta.url), { type: 'module' })
       const remote = Comlink.wrap<SqliteWorkerApi>(worker)
       const failed = new Promise<never>((_, reject) => {
         worker.addEventListener('error', (event) =>

@@ -1,49 +1,7 @@
 import * as comlink from 'comlink'
 import type { ManagerialReportFields } from '../../models/app-models'
-import type { ManagerialPdfTexts, PdfFonts } from './managerial-pdf'
-import type { Progress } from './survey-pdf'
-import type { SurveyRow } from './survey-rows'
-
-/** Where the heavy files are built: a worker in the browser, the calling thread elsewhere. */
-export interface ExportBuilder {
-  /** The workbook of the rows, which come part after part. */
-  xlsx(parts: AsyncIterable<readonly SurveyRow[]>): Promise<Blob>
-  surveyPdf(
-    rows: readonly SurveyRow[],
-    title: string,
-    generatedAt: string,
-    onProgress?: Progress,
-  ): Promise<Uint8Array>
-  managerialPdf(
-    report: ManagerialReportFields,
-    texts: ManagerialPdfTexts,
-    fonts: PdfFonts,
-  ): Promise<Uint8Array>
-}
-
-/** The export worker's calls: the workbook takes its rows in calls of their own. */
-export interface ExportWorkerApi {
-  xlsxRows(rows: readonly SurveyRow[]): Promise<void>
-  xlsxFile(): Promise<Blob>
-  surveyPdf: ExportBuilder['surveyPdf']
-  managerialPdf: ExportBuilder['managerialPdf']
-}
-
-export const inProcessBuilder: ExportBuilder = {
-  async xlsx(parts) {
-    return (await import('./xlsx')).surveysXlsx(parts)
-  },
-  async surveyPdf(rows, title, generatedAt, onProgress) {
-    return (await import('./survey-pdf')).surveyReportPdf(rows, title, generatedAt, onProgress)
-  },
-  async managerialPdf(report, texts, fonts) {
-    const [{ managerialReportPdf }, { ManagerialReport }] = await Promise.all([
-      import('./managerial-pdf'),
-      import('../../../common/managerial-report'),
-    ])
-    return managerialReportPdf(new ManagerialReport(report), texts, fonts)
-  },
-}
+import type { ExportBuilder, ExportWorkerApi } from './export-protocol'
+import { inProcessBuilder } from './in-process-builder'
 
 /**
  * Each call runs in a worker of its own, ended when the file is built: a long build never holds

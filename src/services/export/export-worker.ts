@@ -1,5 +1,6 @@
 import { expose, transfer } from 'comlink'
-import { inProcessBuilder, type ExportWorkerApi } from './export-builder'
+import type { ExportWorkerApi } from './export-protocol'
+import { inProcessBuilder } from './in-process-builder'
 import type { SurveyWorkbook } from './xlsx'
 
 // The bytes are handed over, not copied.

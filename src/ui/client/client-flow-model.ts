@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppSettings, Employee } from '../../models/app-models'
 import type { NewSurvey } from '../../repositories/app-repository'
-import { NO_EMPLOYEE_ID } from '../../repositories/backup-import'
+import { NO_EMPLOYEE_ID } from '../../repositories/backup/backup-import'
 import { clickSound, hapticClick } from '../../platform/feedback'
 import { endOfFrame, keyboardInset, removeFocus } from '../../platform/keyboard'
 import { errorText } from '../error-text'

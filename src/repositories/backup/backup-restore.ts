@@ -1,48 +1,21 @@
-import type { SqlExecutor } from '../database/sqlite/sql-connection'
+import type { SqlExecutor } from '../../database/sqlite/sql-connection'
 import {
   bytesFromBase64,
   MEDIA_PATH_PREFIX,
   mediaName,
   type MediaFiles,
-} from '../platform/media-files'
+} from '../../platform/media-files'
 import { BACKUP_TABLES, BackupTableWriter, isObject, type BackupTable } from './backup-import'
 import { readBackupStream, type BackupStreamEvents } from './backup-stream'
-import { FormatError, isStorageFault } from './format-error'
-import { readAtStart } from './stored-reads'
-
-/** How far a restore is. `bytes` of `size` is the file read so far; it drives the bar. */
-export interface RestoreProgress {
-  phase: RestorePhase
-  /** Rows (or images) of the phase taken so far. */
-  done: number
-  /** The phase's rows as the file announces them, or null when it does not. */
-  total: number | null
-  bytes: number
-  size: number
-}
-
-export type RestorePhase = 'settings' | 'employees' | 'surveys' | 'media' | 'checking'
-
-/** What a backup holds, as the restore found it; the export time as the file writes it. */
-export interface RestoreSummary {
-  surveys: number
-  employees: number
-  exportedAt: string | null
-}
-
-/** The worker speaks of the file's summary as read; the repository tells it in the app's types. */
-export interface RestoreHooks<Summary = RestoreSummary> {
-  onProgress?(progress: RestoreProgress): void
-  /** Asked once everything is written and checked: the restore commits only on yes. */
-  confirm(summary: Summary): Promise<boolean>
-}
-
-export interface RestoreOutcome<Summary = RestoreSummary> {
-  committed: boolean
-  summary: Summary
-  /** Stored paths of the image files the restore wrote. */
-  media: string[]
-}
+import { FormatError } from '../../database/format-error'
+import type {
+  RestoreHooks,
+  RestoreOutcome,
+  RestorePhase,
+  RestoreProgress,
+  RestoreSummary,
+} from '../../database/restore-protocol'
+import { readAtStart } from '../stored-reads'
 
 const STRUCTURE = 'Estrutura ou versão de backup incompatível.'
 const NO_SETTINGS = 'O backup não contém definições válidas.'
@@ -390,5 +363,3 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
   return true
 }
-
-export { isStorageFault }

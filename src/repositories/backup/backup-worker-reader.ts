@@ -1,13 +1,6 @@
 import type { BackupStreamEvents } from './backup-stream'
-import { FormatError } from './format-error'
-
-/** An element of a list (key, line, value) or a member (key, value), as the parser gave it. */
-export type ReaderEvent = [string, number, unknown] | [string, unknown]
-
-export type ReaderMessage =
-  | { kind: 'chunk'; events: ReaderEvent[]; bytes: number }
-  | { kind: 'end' }
-  | { kind: 'error'; message: string; format: boolean }
+import { FormatError } from '../../database/format-error'
+import type { ReaderMessage } from './backup-reader-messages'
 
 /**
  * Reads the backup file in a worker of its own and hands its events over here in the file's

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { DatabaseHelper } from '../database/database-helper'
+import { DatabaseHelper } from '../../database/database-helper'
 import {
   CREATE_EMPLOYEES,
   CREATE_INDEXES,
   CREATE_SETTINGS,
   CREATE_SURVEYS,
-} from '../database/schema'
-import { memoryDriver } from '../database/sqlite/memory-driver'
-import type { SqlExecutor } from '../database/sqlite/sql-connection'
-import { buildDatabaseFile } from '../database/sqlite/test-drivers'
-import { DEFAULT_SETTINGS } from '../models/app-models'
-import { AppRepository, FormatError, type BackupDocument } from './app-repository'
+} from '../../database/schema'
+import { memoryDriver } from '../../database/sqlite/memory-driver'
+import type { SqlExecutor } from '../../database/sqlite/sql-connection'
+import { buildDatabaseFile } from '../../database/sqlite/test-drivers'
+import { DEFAULT_SETTINGS } from '../../models/app-models'
+import { AppRepository, FormatError, type BackupDocument } from '../app-repository'
+import { runRestore } from './backup-restore'
 import newVersionBackup from './fixtures/backup-idle-reset.json?raw'
 
 type Members = Record<string, unknown>
@@ -116,7 +117,11 @@ describe('a backup of the new version on a terminal of schema version 2', () => 
     // Opened without the helper, which would upgrade it: the importer meets schema 2's columns.
     const older = await memoryDriver(bytes).open()
     const before = await dump(older)
-    const restoring = older.restore(new Blob([newVersionBackup]), { confirm: async () => true })
+    const restoring = older.restore(
+      new Blob([newVersionBackup]),
+      { confirm: async () => true },
+      runRestore,
+    )
     await expect(restoring).rejects.toThrow(
       'Coluna desconhecida em settings, linha 1: "idle_reset_seconds".',
     )

@@ -1,5 +1,5 @@
 import { Tokenizer, TokenParser, TokenType } from '@streamparser/json'
-import { FormatError } from './format-error'
+import { FormatError } from '../../database/format-error'
 
 export const NOT_UTF8 = 'O ficheiro não é texto UTF-8 válido.'
 export const NOT_JSON = 'O conteúdo não é JSON válido.'

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { DatabaseHelper } from '../database/database-helper'
-import { MemoryFile } from '../database/sqlite/test-drivers'
-import { MemoryMediaFiles } from '../platform/media-files'
-import { ExportService } from '../services/export-service'
-import { AppState } from '../state/app-state'
-import { AppRepository, FormatError } from './app-repository'
+import { DatabaseHelper } from '../../database/database-helper'
+import { MemoryFile } from '../../database/sqlite/test-drivers'
+import { MemoryMediaFiles } from '../../platform/media-files'
+import { ExportService } from '../../services/export-service'
+import { AppState } from '../../state/app-state'
+import { AppRepository, FormatError } from '../app-repository'
 
 const LOGO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3, 255])
 const ANA = new Uint8Array([0xff, 0xd8, 0xff, 9, 8, 7])

@@ -1,25 +1,17 @@
 /// <reference lib="webworker" />
 // The database runs here, beside its OPFS file, so the file's synchronous access handles never
-// block the page.
+// block the page. The worker is its own composition root: it joins the engine and the backup code.
 import * as Comlink from 'comlink'
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
-import { opfsFolderFiles, type MediaFiles } from '../../platform/media-files'
-import type { RestoreHooks, RestoreOutcome } from '../../repositories/backup-restore'
-import { HELD_ELSEWHERE_MESSAGE, isHeldElsewhere } from './held-elsewhere'
-import { Oo1Engine } from './oo1-engine'
-import type { PackedRows } from './packed-rows'
-import { isQuotaExceeded, isReadOnlyRefusal, noRoomError, readOnlyCopy } from './read-only-copy'
-import { executorOf, type ExecuteResult, type SqlArgs } from './sql-connection'
-import { loadSqlite } from './sqlite-module'
-
-export interface WorkerOpenOptions {
-  filename: string
-  /** OPFS directory of the pool; each pool has its own. */
-  directory?: string
-  vfsName?: string
-  /** OPFS folder a restore writes its images into; the app's media folder when not given. */
-  mediaFolder?: string
-}
+import { opfsFolderFiles, type MediaFiles } from '../platform/media-files'
+import type { RestoreHooks, RestoreOutcome } from '../database/restore-protocol'
+import { HELD_ELSEWHERE_MESSAGE, isHeldElsewhere } from '../database/sqlite/held-elsewhere'
+import { Oo1Engine } from '../database/sqlite/oo1-engine'
+import type { PackedRows } from '../database/sqlite/packed-rows'
+import { isQuotaExceeded, isReadOnlyRefusal, noRoomError, readOnlyCopy } from '../database/sqlite/read-only-copy'
+import { executorOf, type ExecuteResult, type SqlArgs } from '../database/sqlite/sql-connection'
+import type { SqliteWorkerApi, WorkerOpenOptions } from '../database/sqlite/worker-protocol'
+import { loadSqlite } from '../database/sqlite/sqlite-module'
 
 let pool: SAHPoolUtil | null = null
 let engine: Oo1Engine | null = null
@@ -42,7 +34,7 @@ function write<T>(run: (engine: Oo1Engine) => T): T {
   }
 }
 
-const api = {
+const api: SqliteWorkerApi = {
   async open(options: WorkerOpenOptions): Promise<void> {
     if (engine) throw new Error('A base de dados já está aberta.')
     const sqlite3 = await loadSqlite()
@@ -84,8 +76,8 @@ const api = {
       // Loaded on the first restore: the opening of the file, which every start waits for, does
       // not carry the reader and the checks.
       const [{ runRestore }, { readBackupInWorker }] = await Promise.all([
-        import('../../repositories/backup-restore'),
-        import('../../repositories/backup-worker-reader'),
+        import('../repositories/backup/backup-restore'),
+        import('../repositories/backup/backup-worker-reader'),
       ])
       return await runRestore(
         executorOf({
@@ -119,7 +111,5 @@ const api = {
     pool = null
   },
 }
-
-export type SqliteWorkerApi = typeof api
 
 Comlink.expose(api)

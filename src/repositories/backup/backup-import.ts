@@ -1,8 +1,8 @@
-import type { SqlArgs, SqlExecutor } from '../database/sqlite/sql-connection'
-import { AppSettings, Employee, Survey, type Row, type SqlValue } from '../models/app-models'
-import { isStoredLocalText } from '../../common/local-time'
-import { FormatError, isStorageFault } from './format-error'
-import { TABLE_PAGE } from './table-pages'
+import type { SqlArgs, SqlExecutor } from '../../database/sqlite/sql-connection'
+import { AppSettings, Employee, Survey, type Row, type SqlValue } from '../../models/app-models'
+import { isStoredLocalText } from '../../../common/local-time'
+import { FormatError, isStorageFault } from '../../database/format-error'
+import { TABLE_PAGE } from '../table-pages'
 
 export const BACKUP_TABLES = ['settings', 'employees', 'surveys'] as const
 export type BackupTable = (typeof BACKUP_TABLES)[number]

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 // Parses a backup file beside the database worker, so that reading and writing run at once.
 import { readBackupStream } from './backup-stream'
-import { FormatError } from './format-error'
-import type { ReaderEvent, ReaderMessage } from './backup-worker-reader'
+import { FormatError } from '../../database/format-error'
+import type { ReaderEvent, ReaderMessage } from './backup-reader-messages'
 
 // Parsed chunks that may wait for the writer: enough to keep it busy, few enough to stay small.
 const AHEAD = 4

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { opfsFolderFiles } from '../../platform/media-files'
-import { AppRepository, FormatError, type RestoreProgress } from '../../repositories/app-repository'
-import { ExportService } from '../../services/export-service'
-import { DatabaseHelper } from '../database-helper'
-import type { SqlConnection } from './sql-connection'
-import { workerDriver, type WorkerDriverOptions } from './worker-driver'
+import { opfsFolderFiles } from '../platform/media-files'
+import { AppRepository, FormatError, type RestoreProgress } from '../repositories/app-repository'
+import { ExportService } from '../services/export-service'
+import { DatabaseHelper } from '../database/database-helper'
+import type { SqlConnection } from '../database/sqlite/sql-connection'
+import type { WorkerDriverOptions } from '../database/sqlite/worker-driver'
+import { workerDriver } from './database-worker'
 
 // Each test gets its own pool and media folder, so it never meets the app's data or another test's.
 let place: WorkerDriverOptions & { mediaFolder: string }
