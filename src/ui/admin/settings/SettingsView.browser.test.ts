@@ -5,7 +5,7 @@ import { testHistory } from '../../../test-support/browser-setup'
 import { withMediaFile } from '../../widgets/test-images'
 import SettingsView from './SettingsView.vue'
 import { framesSettled, renderSized, seededState } from '../admin-test-fixtures'
-import type { SettingsPlatform } from './settings-model'
+import type { SettingsPlatform } from './settings-platform'
 import type { WorkProgress } from '../../../../common/progress-text'
 
 async function mountSettings(

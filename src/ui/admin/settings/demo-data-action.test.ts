@@ -3,20 +3,32 @@ import { DatabaseHelper } from '../../../database/database-helper'
 import { memoryDriver } from '../../../database/sqlite/memory-driver'
 import { AppRepository } from '../../../repositories/app-repository'
 import { AppState } from '../../../state/app-state'
-import { createSettingsModel, demoDataQuestion, type SettingsPlatform } from './settings-model'
+import {
+  createMaintenanceModel,
+  demoDataQuestion,
+  type MaintenancePlatform,
+} from './maintenance-model'
+import { createSettingsDialog } from './settings-dialog'
 
 async function setup() {
   const state = new AppState(new AppRepository(new DatabaseHelper(memoryDriver())))
   await state.load()
   const messages: string[] = []
-  const platform = {} as SettingsPlatform
-  const model = createSettingsModel({
+  const platform = {} as MaintenancePlatform
+  const dialog = createSettingsDialog()
+  const model = createMaintenanceModel({
     source: () => state,
     platform,
+    dialog,
     show: (text) => messages.push(text),
     showInApp: (text) => messages.push(text),
   })
-  return { state, model, messages }
+  /** The screen goes, as the view lets its models go. */
+  const screenGone = () => {
+    model.dispose()
+    dialog.dispose()
+  }
+  return { state, model, dialog, screenGone, messages }
 }
 
 describe('the question before the demonstration data goes', () => {
@@ -38,10 +50,10 @@ describe('the question before the demonstration data goes', () => {
 
 describe('removing the demonstration data', () => {
   it('asks first, with the danger button keyed, and removes on yes', async () => {
-    const { state, model, messages } = await setup()
+    const { state, model, dialog, messages } = await setup()
     const removing = model._removeDemoData()
-    await vi.waitFor(() => expect(model.state.dialog).not.toBeNull())
-    expect(model.state.dialog).toMatchObject({
+    await vi.waitFor(() => expect(dialog.state.dialog).not.toBeNull())
+    expect(dialog.state.dialog).toMatchObject({
       title: 'Remover dados de demonstração?',
       text: demoDataQuestion({
         surveys: 12,
@@ -51,7 +63,7 @@ describe('removing the demonstration data', () => {
       danger: true,
       confirmTestId: 'confirm-remove-demo-data',
     })
-    model.answerDialog(true)
+    dialog.answerDialog(true)
     await removing
     expect(model.state.removingDemo).toBe(false)
     expect(messages).toEqual(['Dados de demonstração removidos.'])
@@ -61,15 +73,15 @@ describe('removing the demonstration data', () => {
   })
 
   it('changes nothing when the answer is no, or the screen is gone before it', async () => {
-    const { state, model, messages } = await setup()
+    const { state, model, dialog, screenGone, messages } = await setup()
     const remove = vi.spyOn(state, 'removeDemoData')
     const first = model._removeDemoData()
-    await vi.waitFor(() => expect(model.state.dialog).not.toBeNull())
-    model.answerDialog(false)
+    await vi.waitFor(() => expect(dialog.state.dialog).not.toBeNull())
+    dialog.answerDialog(false)
     await first
     const second = model._removeDemoData()
-    await vi.waitFor(() => expect(model.state.dialog).not.toBeNull())
-    model.dispose()
+    await vi.waitFor(() => expect(dialog.state.dialog).not.toBeNull())
+    screenGone()
     await second
     expect(remove).not.toHaveBeenCalled()
     expect(messages).toEqual([])
@@ -77,19 +89,19 @@ describe('removing the demonstration data', () => {
   })
 
   it('says so, without asking, when nothing is left to remove', async () => {
-    const { state, model, messages } = await setup()
+    const { state, model, dialog, messages } = await setup()
     await state.removeDemoData()
     await model._removeDemoData()
-    expect(model.state.dialog).toBeNull()
+    expect(dialog.state.dialog).toBeNull()
     expect(messages).toEqual(['Já não existem dados de demonstração.'])
   })
 
   it('reports a failed removal and stops being busy', async () => {
-    const { state, model, messages } = await setup()
+    const { state, model, dialog, messages } = await setup()
     vi.spyOn(state.repository, 'removeDemoData').mockRejectedValueOnce(new Error('disco cheio'))
     const removing = model._removeDemoData()
-    await vi.waitFor(() => expect(model.state.dialog).not.toBeNull())
-    model.answerDialog(true)
+    await vi.waitFor(() => expect(dialog.state.dialog).not.toBeNull())
+    dialog.answerDialog(true)
     await removing
     expect(messages).toEqual(['Não foi possível remover os dados de demonstração: disco cheio'])
     expect(model.state.removingDemo).toBe(false)

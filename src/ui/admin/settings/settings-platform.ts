@@ -3,7 +3,11 @@ import { chooseFile } from '../../../platform/file-chooser'
 import { checkDrawableImage } from '../../../platform/image-check'
 import { ExportService } from '../../../services/export-service'
 import { mediaIndex, mediaStorageService } from '../../../services/media-storage-service'
-import type { SettingsPlatform } from './settings-model'
+import type { MaintenancePlatform } from './maintenance-model'
+import type { SettingsFormPlatform } from './settings-model'
+
+/** What the settings screen needs of the platform: its form's and its maintenance's. */
+export type SettingsPlatform = SettingsFormPlatform & MaintenancePlatform
 
 /** The settings screen's platform services in the browser and the Android WebView. */
 export const browserSettingsPlatform: SettingsPlatform = {
