@@ -1,6 +1,6 @@
 import { format, formatDistance } from 'date-fns'
 import { pt } from 'date-fns/locale'
-import { Survey } from '../../src/models/app-models'
+import { surveyRecord, type SurveyRecord } from '../../src/ui/kit/file-exports'
 import { RankingItem } from '../../common/dashboard-metrics'
 import { isStoredLocalText, parseLocal } from '../../common/local-time'
 import { surveyDetail, type SurveyDetailLine } from '../../src/ui/kit/survey-texts'
@@ -39,17 +39,15 @@ export const TERMINAL_STATE_LABEL: Record<HubTerminal['state'], string> = {
  * A hub row as the terminal's records hold a survey, so its exports and texts take it as they
  * stand: the terminal column carries the shop, as the owner named it.
  */
-export function surveyOf(row: HubSurveyRow): Survey {
+export function surveyOf(row: HubSurveyRow): SurveyRecord {
   const createdAt = isStoredLocalText(row.createdAt) ? row.createdAt : parseLocal(row.createdAt)
   if (createdAt === null) {
     throw new Error(`O hub enviou uma data que não se pode ler: ${row.createdAt}`)
   }
-  return new Survey({
-    id: null,
+  return surveyRecord({
     uuid: row.uuid,
     rating: row.rating,
     terminal: row.shop,
-    employeeId: null,
     employeeName: row.employeeName,
     category: row.category,
     comment: row.comment,
