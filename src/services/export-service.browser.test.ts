@@ -5,7 +5,8 @@ import { ManagerialReport } from '../models/app-models'
 import { AppRepository } from '../repositories/app-repository'
 import { readXlsx } from '../test-support/read-files'
 import { savedBytes } from '../test-support/saved-bytes'
-import { ExportService, fetchAsset } from './export-service'
+import { ExportService } from './export-service'
+import { fetchAsset } from './file-exports'
 
 async function exportsOverSeed() {
   const repository = new AppRepository(new DatabaseHelper(memoryDriver()))

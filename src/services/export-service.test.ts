@@ -13,7 +13,8 @@ import { savedBytes } from '../test-support/saved-bytes'
 import { inProcessBuilder } from './export/in-process-builder'
 import type { SurveyRow } from './export/survey-rows'
 import { PAGE_MARGIN } from './export/pdf-layout'
-import { ExportService, FONT_ASSETS } from './export-service'
+import { ExportService } from './export-service'
+import { FONT_ASSETS } from './file-exports'
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Temporal.PlainDateTime(y, mo, d, h, mi, s)

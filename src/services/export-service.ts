@@ -1,220 +1,31 @@
-import type { ManagerialReport, Row } from '../models/app-models'
-import { nowLocal, systemClock, type Clock, type LocalDateTime } from '../../common/local-time'
 import { opfsMediaFiles, type MediaFiles } from '../platform/media-files'
-import { saveFile as platformSaveFile, type FileBytes, type SaveFile } from '../platform/save-file'
-import type { AppRepository, BackupSource } from '../repositories/app-repository'
-import { progressText, type WorkProgress } from '../../common/progress-text'
-import { backupBlob } from './export/backup-file'
-import { existingMedia, mediaPages, namedMedia } from './export/backup-media'
-import { surveysCsv } from './export/csv'
-import { defaultBuilder } from './export/export-builder'
-import type { ExportBuilder } from './export/export-protocol'
-import type { PdfFonts } from './export/managerial-pdf'
-import type { Progress } from './export/survey-pdf'
-import {
-  DateFormatter,
-  surveyParts,
-  surveyRowParts,
-  surveyRows,
-  type SurveySource,
-} from './export/survey-rows'
+import type { AppRepository } from '../repositories/app-repository'
+import type { WorkProgress } from '../../common/progress-text'
+import { BackupExport } from './backup-export'
+import { FileExports, type FileExportsOptions } from './file-exports'
 
-export type { Progress } from './export/survey-pdf'
-export type { SurveySource } from './export/survey-rows'
-
-/** Reads one of the app's own asset files, by its path under the app's base address. */
-export type LoadAsset = (path: string) => Promise<Uint8Array>
-
-export const FONT_ASSETS = {
-  regular: 'assets/fonts/DejaVuSans.ttf',
-  bold: 'assets/fonts/DejaVuSans-Bold.ttf',
-} as const
-
-export const fetchAsset: LoadAsset = async (path) => {
-  let response: Response
-  try {
-    response = await fetch(new URL(path, document.baseURI))
-  } catch {
-    throw new Error(`Não foi possível carregar ${path}.`)
-  }
-  if (!response.ok) throw new Error(`Não foi possível carregar ${path} (HTTP ${response.status}).`)
-  return new Uint8Array(await response.arrayBuffer())
-}
-
-/** The bytes, once they are seen to be a TrueType font: a web server may answer a page instead. */
-function trueType(path: string, bytes: Uint8Array): Uint8Array {
-  const tag =
-    bytes.length >= 4 ? (bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3] : 0
-  if (tag !== 0x00010000 && tag !== 0x74727565) {
-    throw new Error(`Não foi possível carregar ${path}: o ficheiro não é uma fonte TrueType.`)
-  }
-  return bytes
-}
-
-export interface ExportServiceOptions {
-  saveFile?: SaveFile
-  clock?: Clock
-  builder?: ExportBuilder
-  loadAsset?: LoadAsset
+export interface ExportServiceOptions extends FileExportsOptions {
   /** Where the images that a backup carries are read from. */
   media?: MediaFiles
 }
 
-// How many surveys' worth of work one image is in a backup's progress: a photo of some
-// megabytes takes about as long to write as a thousand rows.
-const IMAGE_WEIGHT = 1000
-
-/** Tells how far a backup is, once per page of surveys and once per image. */
-function backupProgress(surveys: number, images: number, report: (p: WorkProgress) => void) {
-  const total = surveys + images * IMAGE_WEIGHT
-  const fraction = (work: number) => (total === 0 ? 1 : work / total)
-  return {
-    surveys: (done: number) =>
-      report({
-        text: progressText('A exportar avaliações', done, surveys),
-        fraction: fraction(done),
-      }),
-    images: (done: number) =>
-      report({
-        text: progressText('A exportar imagens', done, images),
-        fraction: fraction(surveys + done * IMAGE_WEIGHT),
-      }),
-  }
-}
-
-/** The pages as they come, telling `written` the rows given so far after each. */
-async function* counted(pages: AsyncIterable<Row[]>, written: (done: number) => void) {
-  let done = 0
-  for await (const page of pages) {
-    if (page.length === 0) continue
-    yield page
-    done += page.length
-    written(done)
-  }
-}
-
-/** Turns surveys, reports and the database into files the user saves; one instance per export. */
-export class ExportService {
-  readonly dateTimeFormat = new DateFormatter('dd/MM/yyyy HH:mm')
-  readonly dateFormat = new DateFormatter('dd/MM/yyyy')
-  readonly fileStampFormat = new DateFormatter('yyyyMMdd_HHmmss')
-  private readonly saveFile: SaveFile
-  private readonly clock: Clock
-  private readonly builder: ExportBuilder
-  private readonly loadAsset: LoadAsset
-  private readonly media: MediaFiles
+/** The terminal's exports: the files of surveys and reports, and the backup of its database. */
+export class ExportService extends FileExports {
+  private readonly backups: BackupExport
 
   constructor(
     readonly repository: AppRepository,
     options: ExportServiceOptions = {},
   ) {
-    this.saveFile = options.saveFile ?? platformSaveFile
-    this.clock = options.clock ?? systemClock
-    this.builder = options.builder ?? defaultBuilder()
-    this.loadAsset = options.loadAsset ?? fetchAsset
-    this.media = options.media ?? opfsMediaFiles
-  }
-
-  /** The one save step of every export: the location of the saved file, or null when cancelled. */
-  async _save(fileName: string, bytes: FileBytes): Promise<string | null> {
-    const location = await this.saveFile(fileName, bytes, `Guardar ${fileName}`)
-    return location === null ? null : String(location)
-  }
-
-  /** Written page by page as the surveys are read; no list of all is held. */
-  async exportCsv(surveys: SurveySource): Promise<string | null> {
-    const name = this.fileName('kelvora_avaliacoes_', '.csv')
-    return this._save(name, await surveysCsv(surveyParts(surveys), this.dateTimeFormat))
-  }
-
-  /** Written page by page as the surveys are read; no list of all is held. */
-  async exportXlsx(surveys: SurveySource): Promise<string | null> {
-    const name = this.fileName('kelvora_avaliacoes_', '.xlsx')
-    const file = await this.builder.xlsx(surveyRowParts(surveys, this.dateTimeFormat))
-    return this._save(name, file)
-  }
-
-  async exportPdf(
-    surveys: SurveySource,
-    title: string,
-    onProgress?: Progress,
-  ): Promise<string | null> {
-    const now = nowLocal(this.clock)
-    const name = `kelvora_relatorio_${this.fileStampFormat.format(now)}.pdf`
-    const rows = await surveyRows(surveys, this.dateTimeFormat)
-    const bytes = await this.builder.surveyPdf(
-      rows,
-      title,
-      this.dateTimeFormat.format(now),
-      onProgress,
-    )
-    return this._save(name, bytes)
-  }
-
-  async buildManagerialPdf(
-    report: ManagerialReport,
-    startDate?: LocalDateTime | null,
-    endDate?: LocalDateTime | null,
-  ): Promise<Uint8Array> {
-    const fonts: PdfFonts = {
-      regular: trueType(FONT_ASSETS.regular, await this.loadAsset(FONT_ASSETS.regular)),
-      bold: trueType(FONT_ASSETS.bold, await this.loadAsset(FONT_ASSETS.bold)),
-    }
-    const period =
-      startDate || endDate
-        ? `${startDate ? this.dateFormat.format(startDate) : 'Início'} a ` +
-          `${endDate ? this.dateFormat.format(endDate) : 'Hoje'}`
-        : 'Todo o período'
-    const generatedAt = this.dateTimeFormat.format(nowLocal(this.clock))
-    return this.builder.managerialPdf(report, { period, generatedAt }, fonts)
-  }
-
-  async exportManagerialPdf(
-    report: ManagerialReport,
-    startDate?: LocalDateTime | null,
-    endDate?: LocalDateTime | null,
-  ): Promise<string | null> {
-    const name = this.fileName('kelvora_relatorio_gerencial_', '.pdf')
-    return this._save(name, await this.buildManagerialPdf(report, startDate, endDate))
+    super(options)
+    this.backups = new BackupExport(repository, this, options.media ?? opfsMediaFiles)
   }
 
   /**
    * The whole database and the images its rows name, as one JSON file; `onProgress` hears of
    * the surveys and then of the images as they are written.
    */
-  async exportBackup(
-    onProgress: (progress: WorkProgress) => void = () => {},
-  ): Promise<string | null> {
-    const file = await this.repository.readBackup((source) => this.backupFile(source, onProgress))
-    return this._save(this.fileName('kelvora_backup_', '.json'), file)
-  }
-
-  private async backupFile(
-    source: BackupSource,
-    onProgress: (progress: WorkProgress) => void,
-  ): Promise<Blob> {
-    const { settings, employees, surveyCount } = source
-    // Counted up front, since the count is written before the images.
-    const media = await existingMedia(this.media, namedMedia(settings, employees))
-    const progress = backupProgress(surveyCount, media.length, onProgress)
-    progress.surveys(0)
-    return backupBlob({
-      schema_version: source.schema_version,
-      exported_at: source.exported_at,
-      counts: {
-        settings: settings.length,
-        employees: employees.length,
-        surveys: surveyCount,
-        media: media.length,
-      },
-      settings,
-      employees,
-      surveys: counted(source.surveys, progress.surveys),
-      media: mediaPages(this.media, media, progress.images),
-    })
-  }
-
-  private fileName(prefix: string, extension: string): string {
-    return `${prefix}${this.fileStampFormat.format(nowLocal(this.clock))}${extension}`
+  exportBackup(onProgress?: (progress: WorkProgress) => void): Promise<string | null> {
+    return this.backups.exportBackup(onProgress)
   }
 }

@@ -71,9 +71,8 @@ export interface FileExporter {
 
 /** A new exporter, loaded on the first export with its file libraries. */
 export async function loadFileExporter(): Promise<FileExporter> {
-  const { ExportService } = await import('../../services/export-service')
-  // Its repository serves only the terminal's backup, which no caller of these files makes.
-  const service = new ExportService(null as never)
+  const { FileExports } = await import('../../services/file-exports')
+  const service = new FileExports()
   return {
     exportCsv: (surveys) => service.exportCsv(records(surveys)),
     exportXlsx: (surveys) => service.exportXlsx(records(surveys)),
