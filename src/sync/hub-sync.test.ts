@@ -5,7 +5,7 @@ import { memoryDriver } from '../database/sqlite/memory-driver'
 import { Employee } from '../models/app-models'
 import { MonotonicMicroClock } from '../../common/local-time'
 import { AppRepository } from '../repositories/app-repository'
-import { fakeHub, type FakeAnswer } from './fake-hub'
+import { fakeHub, type FakeAnswer } from '../test-support/fake-hub'
 import { memoryLinkStore } from './hub-link'
 import { HubSync, LONGEST_RETRY_MS, FIRST_RETRY_MS, type HubSyncPlatform } from './hub-sync'
 

@@ -1,4 +1,4 @@
-import type { FetchLike } from './hub-client'
+import type { FetchLike } from '../sync/hub-client'
 
 /** What the fake hub does with the next batch. */
 export type FakeAnswer =
