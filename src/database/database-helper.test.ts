@@ -12,7 +12,7 @@ import {
 } from './schema'
 import { memoryDriver } from './sqlite/memory-driver'
 import type { SqlConnection, SqlDriver } from './sqlite/sql-connection'
-import { buildDatabaseFile, MemoryFile } from './sqlite/test-drivers'
+import { buildDatabaseFile, MemoryFile } from '../test-support/database-files'
 
 const HOUR = 3_600_000_000
 const DAY = 24 * HOUR

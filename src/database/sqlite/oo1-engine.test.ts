@@ -4,7 +4,7 @@ import { Oo1Engine } from './oo1-engine'
 import { unpackRows } from './packed-rows'
 import { safeNumber } from './sql-connection'
 import { loadSqlite } from './sqlite-module'
-import { VALUE_FIXTURE, valueKey } from './value-fixture'
+import { VALUE_FIXTURE, valueKey } from '../../test-support/value-fixture'
 
 async function engine(statements: readonly string[] = VALUE_FIXTURE) {
   const sqlite3 = await loadSqlite()

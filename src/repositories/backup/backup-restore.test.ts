@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DatabaseHelper } from '../../database/database-helper'
-import { MemoryFile } from '../../database/sqlite/test-drivers'
+import { MemoryFile } from '../../test-support/database-files'
 import { MemoryMediaFiles } from '../../platform/media-files'
 import { ExportService } from '../../services/export-service'
 import { AppState } from '../../state/app-state'

@@ -8,7 +8,7 @@ import {
 } from '../../database/schema'
 import { memoryDriver } from '../../database/sqlite/memory-driver'
 import type { SqlExecutor } from '../../database/sqlite/sql-connection'
-import { buildDatabaseFile } from '../../database/sqlite/test-drivers'
+import { buildDatabaseFile } from '../../test-support/database-files'
 import { DEFAULT_SETTINGS } from '../../models/app-models'
 import { AppRepository, FormatError, type BackupDocument } from '../app-repository'
 import { runRestore } from './backup-restore'

@@ -1,5 +1,5 @@
 // Values that a row reader can get wrong, for tests that compare two ways of reading them.
-import type { SqlValue } from '../../models/app-models'
+import type { SqlValue } from '../models/app-models'
 
 const LONG_ASCII = 'x'.repeat(200)
 const LONG_UNICODE = 'ção 😀 '.repeat(40)

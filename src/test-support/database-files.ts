@@ -1,9 +1,9 @@
 // Drivers for tests and tools: a database "file" that outlives each connection, and failure
 // injection at a chosen statement.
-import type { MediaFiles } from '../../platform/media-files'
-import { MemoryMediaFiles } from '../../platform/media-files'
-import { memoryDriver } from './memory-driver'
-import type { SqlConnection, SqlDriver, SqlExecutor } from './sql-connection'
+import type { MediaFiles } from '../platform/media-files'
+import { MemoryMediaFiles } from '../platform/media-files'
+import { memoryDriver } from '../database/sqlite/memory-driver'
+import type { SqlConnection, SqlDriver, SqlExecutor } from '../database/sqlite/sql-connection'
 
 /** Keeps the bytes of a database across opens, as a file on disk would. */
 export class MemoryFile implements SqlDriver {
