@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { render } from 'vitest-browser-vue'
 import { createKelvoraVuetify } from './plugins/vuetify'
-import { seededState } from './ui/client/client-test-state'
+import { seededState } from './test-support/client-state'
 import KelvoraApp from './KelvoraApp.vue'
 
 describe('application root', () => {

@@ -6,7 +6,7 @@ import KelvoraApp from './KelvoraApp.vue'
 import { createKelvoraVuetify } from './plugins/vuetify'
 import type { AppState } from './state/app-state'
 import type { Startup } from './startup'
-import { seededState } from './ui/client/client-test-state'
+import { seededState } from './test-support/client-state'
 import StartupScreen from './StartupScreen.vue'
 
 /** A start over a seeded state whose phases the test may hold back or fail. */

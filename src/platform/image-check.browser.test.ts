@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pngBlob } from '../ui/widgets/test-images'
+import { pngBlob } from '../test-support/images'
 import { checkDrawableImage } from './image-check'
 
 const SVG =

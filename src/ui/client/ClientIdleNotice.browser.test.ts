@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser'
 import { defineComponent, h } from 'vue'
 import { contrastOf } from '../../test-support/contrast'
 import { renderWithApp } from '../../test-support/render'
-import { byTestId, setScreen, settle } from '../widgets/test-images'
+import { byTestId, setScreen, settle } from '../../test-support/images'
 import ClientIdleNotice from './ClientIdleNotice.vue'
 
 beforeAll(() => {

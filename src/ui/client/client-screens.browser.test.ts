@@ -5,14 +5,14 @@ import { mediaIndex } from '../../platform/media-index'
 import { testHistory } from '../../test-support/browser-setup'
 import { contrastOf, contrastRatio, parseColour, type Rgba } from '../../test-support/contrast'
 import { renderWithApp } from '../../test-support/render'
-import { byTestId, pngBlob, setScreen, settle } from '../widgets/test-images'
+import { byTestId, pngBlob, setScreen, settle } from '../../test-support/images'
 import AutoFitText from './AutoFitText.vue'
 import ClientComment from './ClientComment.vue'
 import ClientFlow from './ClientFlow.vue'
 import ClientRating from './ClientRating.vue'
 import EmployeePhoto from './EmployeePhoto.vue'
 import SmartEmployeeGrid from './SmartEmployeeGrid.vue'
-import { employees, plainFlow, seededState } from './client-test-state'
+import { employees, plainFlow, seededState } from '../../test-support/client-state'
 
 beforeAll(() => {
   // Widths below are those of the flow's area: nothing around it.

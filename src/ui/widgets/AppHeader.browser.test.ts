@@ -11,7 +11,7 @@ import {
   setScreen,
   style,
   withMediaFile,
-} from './test-images'
+} from '../../test-support/images'
 
 const props = { title: 'Padaria Central', subtitle: 'Terminal Balcão 1', logoPath: null }
 

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import IconInbox from '~icons/ic/outline-inbox'
 import { renderWithApp } from '../../test-support/render'
 import EmptyState from './EmptyState.vue'
-import { byTestId, rect, style } from './test-images'
+import { byTestId, rect, style } from '../../test-support/images'
 
 const InBox = defineComponent({
   props: { message: { type: String, required: true } },

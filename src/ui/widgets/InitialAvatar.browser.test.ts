@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { renderWithApp } from '../../test-support/render'
 import { mediaIndex } from '../../platform/media-index'
 import InitialAvatar from './InitialAvatar.vue'
-import { byTestId, queryTestId, rect, style, withMediaFile } from './test-images'
+import { byTestId, queryTestId, rect, style, withMediaFile } from '../../test-support/images'
 
 describe('InitialAvatar', () => {
   const mount = (props: { name: string; imagePath: string | null; radius?: number }) =>

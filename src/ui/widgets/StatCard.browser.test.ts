@@ -3,7 +3,7 @@ import { defineComponent, h, type PropType } from 'vue'
 import IconStar from '~icons/ic/round-star'
 import { renderWithApp } from '../../test-support/render'
 import StatCard from './StatCard.vue'
-import { byTestId, rect, settle, style } from './test-images'
+import { byTestId, rect, settle, style } from '../../test-support/images'
 
 // The card in a box of a fixed width, as a grid cell gives it.
 const Sized = defineComponent({

@@ -1,6 +1,6 @@
 // Helpers for widget browser tests: real image files in the media index, element lookup, screen size.
 import { page } from 'vitest/browser'
-import { mediaIndex } from '../../platform/media-index'
+import { mediaIndex } from '../platform/media-index'
 
 /** A small solid PNG, decodable by <img>. */
 export async function pngBlob(colour = '#2E7D32'): Promise<Blob> {

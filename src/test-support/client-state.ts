@@ -1,11 +1,11 @@
 // Test fixtures for the customer flow: a real, seeded in-memory AppState and a plain flow source.
 import { vi } from 'vitest'
-import { DatabaseHelper } from '../../database/database-helper'
-import { memoryDriver } from '../../database/sqlite/memory-driver'
-import { DEFAULT_SETTINGS, Employee, type AppSettingsFields } from '../../models/app-models'
-import { AppRepository } from '../../repositories/app-repository'
-import { AppState } from '../../state/app-state'
-import { createClientFlow } from './client-flow-model'
+import { DatabaseHelper } from '../database/database-helper'
+import { memoryDriver } from '../database/sqlite/memory-driver'
+import { DEFAULT_SETTINGS, Employee, type AppSettingsFields } from '../models/app-models'
+import { AppRepository } from '../repositories/app-repository'
+import { AppState } from '../state/app-state'
+import { createClientFlow } from '../ui/client/client-flow-model'
 
 export async function seededState(settings: Partial<AppSettingsFields> = {}): Promise<AppState> {
   const state = new AppState(new AppRepository(new DatabaseHelper(memoryDriver())))
