@@ -27,7 +27,7 @@ describe('folder boundaries', () => {
     ['src/database/sqlite/x.ts', "import type { BackupSummary } from '../../repositories/backup-restore'"],
     ['src/database/sqlite/x.ts', "new Worker(new URL('../../repositories/reader.ts', import.meta.url))"],
     ['src/repositories/x.ts', "import { HubSync } from '../sync/hub-sync'"],
-    ['src/services/x.ts', "import { errorText } from '@/ui/error-text'"],
+    ['src/services/x.ts', "import { errorText } from '@/ui/kit/error-text'"],
     ['src/state/x.ts', "import type { HubSync } from '../sync/hub-sync'"],
     ['src/ui/kit/x.ts', "import { AppState } from '../../state/app-state'"],
   ])('refuses an import across a boundary from %s: %s', async (file, code) => {

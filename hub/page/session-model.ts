@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { errorText } from '../../src/ui/error-text'
+import { errorText } from '../../src/ui/kit/error-text'
 import { signedOut as signedOutError, type OwnerApi } from './owner-api'
 
 export const SESSION_TEXTS = {

@@ -21,7 +21,7 @@ import type { LocalDateTime } from '../../common/local-time'
 import { KioskService, type KioskResult } from '../services/kiosk-service'
 import type { HubSync } from '../sync/hub-sync'
 import { holdsDemoData } from '../repositories/demo-rows'
-import { ChangeNotifier } from './change-notifier'
+import { ChangeNotifier } from '../../common/change-notifier'
 import { SurveySummary } from './survey-summary'
 
 /**

@@ -1,5 +1,5 @@
 import type { AppRepository } from '../repositories/app-repository'
-import { ChangeNotifier } from '../state/change-notifier'
+import { ChangeNotifier } from '../../common/change-notifier'
 import { enrolAt, hubAddress, sendBatch, SYNC_MESSAGES, type FetchLike } from './hub-client'
 import type { HubLink, HubLinkStore } from './hub-link'
 

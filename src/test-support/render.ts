@@ -4,7 +4,7 @@ import type { Component } from 'vue'
 import { createKelvoraVuetify } from '../plugins/vuetify'
 import type { AppState } from '../state/app-state'
 import { appStateKey, messagesKey } from '../ui/app-context'
-import { messageText, type Message } from '../ui/message-bar'
+import { messageText, type Message } from '../ui/kit/message-bar'
 
 export interface RenderOptions {
   props?: Record<string, unknown>

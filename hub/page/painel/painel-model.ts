@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive } from 'vue'
 import { ManagerialReport } from '../../../common/managerial-report'
-import { errorText } from '../../../src/ui/error-text'
+import { errorText } from '../../../src/ui/kit/error-text'
 import type { Painel } from '../../../common/owner-contract'
 import type { HubExporter } from '../exports'
 import { reportedGroups } from '../hub-format'

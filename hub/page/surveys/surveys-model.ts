@@ -6,7 +6,7 @@ import {
   NEXT_PAGE,
   STRETCH_ROWS,
 } from '../../../src/ui/kit/stretch-list'
-import { errorText } from '../../../src/ui/error-text'
+import { errorText } from '../../../src/ui/kit/error-text'
 import { agreeing } from '../../../common/plural'
 import { groupedCount, progressText } from '../../../common/progress-text'
 import type { HubSurveyRow, SurveyQuery } from '../../../common/owner-contract'

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue'
-import { errorText } from '../../../src/ui/error-text'
+import { errorText } from '../../../src/ui/kit/error-text'
 import type { EnrolmentCode, HubTerminal } from '../../../common/owner-contract'
 import { signedOut, type OwnerApi } from '../owner-api'
 

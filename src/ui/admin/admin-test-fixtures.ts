@@ -7,7 +7,7 @@ import { AppState } from '../../state/app-state'
 import { render } from 'vitest-browser-vue'
 import { createKelvoraVuetify } from '../../plugins/vuetify'
 import { appStateKey, messagesKey } from '../app-context'
-import { messageText, type Message } from '../message-bar'
+import { messageText, type Message } from '../kit/message-bar'
 
 /** A fresh install: default settings, 3 demonstration employees and 12 surveys. */
 export async function seededState(): Promise<AppState> {

@@ -4,7 +4,7 @@ import type { NewSurvey } from '../../repositories/app-repository'
 import { NO_EMPLOYEE_ID } from '../../repositories/backup/backup-import'
 import { clickSound, hapticClick } from '../../platform/feedback'
 import { endOfFrame, keyboardInset, removeFocus } from '../../platform/keyboard'
-import { errorText } from '../error-text'
+import { errorText } from '../kit/error-text'
 import { ClientStep } from './client-steps'
 
 export { ClientStep, ratingLabel } from './client-steps'

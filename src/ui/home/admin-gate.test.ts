@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PasswordService } from '../../services/password-service'
 import { MonotonicMicroClock, type Clock } from '../../../common/local-time'
-import { MessageBar } from '../message-bar'
+import { MessageBar } from '../kit/message-bar'
 import { AdminGate, lockoutSecondsShown } from './admin-gate'
 
 class FakeClock implements Clock {

@@ -5,7 +5,7 @@ import {
   type Clock,
   type LocalDateTime,
 } from '../../../common/local-time'
-import type { LiveMessage } from '../message-bar'
+import type { LiveMessage } from '../kit/message-bar'
 import { agreeing, countOf } from '../../../common/plural'
 
 export const MAX_ATTEMPTS = 5

@@ -1,7 +1,7 @@
 import type { ManagerialReport } from '../../../models/app-models'
 import type { ManagerialRankItem } from '../../../../common/managerial-report'
 import { countOf } from '../../../../common/plural'
-import { ratingColor } from '../dashboard-format'
+import { ratingColor } from '../../kit/dashboard-format'
 
 export { ratingColor }
 

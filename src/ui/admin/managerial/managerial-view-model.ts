@@ -3,7 +3,7 @@ import { ManagerialReport, type DashboardMetrics, type Survey } from '../../../m
 import { systemClock, Temporal, type Clock, type LocalDateTime } from '../../../../common/local-time'
 import { todayFromMicros } from '../report-filters'
 import { holdsNoSurvey } from '../../../state/app-state'
-import { errorText } from '../../error-text'
+import { errorText } from '../../kit/error-text'
 import { adminWork } from '../../home/admin-work'
 
 /** What the managerial view reads from the shared state, at the moment it needs it. */

@@ -10,7 +10,7 @@ import {
   todayFromMicros,
   type ReportFilters,
 } from '../report-filters'
-import { errorText } from '../../error-text'
+import { errorText } from '../../kit/error-text'
 import { FIRST_PAGE, LARGEST_PAGE, NEXT_PAGE, STRETCH_ROWS } from '../../kit/stretch-list'
 import { adminWork } from '../../home/admin-work'
 

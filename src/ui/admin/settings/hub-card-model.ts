@@ -2,7 +2,7 @@ import { format } from 'date-fns'
 import { reactive } from 'vue'
 import type { HubSync, HubSyncStatus } from '../../../sync/hub-sync'
 import { countOf } from '../../../../common/plural'
-import type { ConfirmDialog } from './settings-model'
+import type { ConfirmDialog } from '../../kit/confirm-dialog'
 
 export const HUB_TEXTS = {
   intro:

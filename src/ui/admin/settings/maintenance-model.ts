@@ -13,11 +13,12 @@ import {
 } from '../../../repositories/app-repository'
 import type { KioskResult } from '../../../services/kiosk-service'
 import { adminWork } from '../../home/admin-work'
-import { errorText } from '../../error-text'
+import { errorText } from '../../kit/error-text'
 import { agreeing, countOf } from '../../../../common/plural'
 import { groupedCount, progressText, type WorkProgress } from '../../../../common/progress-text'
 import type { SettingsDialog } from './settings-dialog'
-import { withNews, type ConfirmDialog } from './settings-model'
+import type { ConfirmDialog } from '../../kit/confirm-dialog'
+import { withNews } from './settings-model'
 
 /** What the maintenance actions read from and ask of the shared state. */
 export interface MaintenanceSource {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ConfirmDialog } from './settings-model'
+import type { ConfirmDialog } from '../../kit/confirm-dialog'
 
 export type SettingsDialog = ReturnType<typeof createSettingsDialog>
 

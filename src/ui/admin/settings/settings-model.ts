@@ -13,8 +13,8 @@ import {
   type FlowFlag,
   type SettingsForm,
 } from './settings-form'
-import { errorText } from '../../error-text'
-import type { WorkProgress } from '../../../../common/progress-text'
+import { errorText } from '../../kit/error-text'
+import type { ConfirmDialog } from '../../kit/confirm-dialog'
 
 /** What the settings form reads from and asks of the shared state. */
 export interface SettingsSource {
@@ -29,22 +29,6 @@ export interface SettingsFormPlatform {
   /** Refuses a file that cannot be drawn as an image, with a message for the user. */
   checkImage(file: PickedFile): Promise<void>
   importImage(file: PickedFile, prefix: string): Promise<string>
-}
-
-/** A modal question of the screen; the view draws it and answers through `answerDialog`. */
-export interface ConfirmDialog {
-  title: string
-  text: string
-  /** A second paragraph under `text`. */
-  detail?: string
-  confirmLabel: string
-  /** The label of the button that answers no; "Cancelar" when not given. */
-  cancelLabel?: string
-  /** The confirming button is filled in red and keyed for automation. */
-  danger: boolean
-  confirmTestId?: string
-  /** Work the dialog waits for: it shows how far it is, has no buttons and cannot be left. */
-  progress?: WorkProgress | null
 }
 
 export interface SettingsModelOptions {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/change-notifier'
+import { ChangeNotifier } from '../../../common/change-notifier'
 
 /** How long a message stays on the bar. */
 export const MESSAGE_MILLIS = 4000
