@@ -1,48 +1,19 @@
 // The two phases of a start: the customer's first screen, drawn from the settings alone, then the
 // rest of the app, loaded behind it. Nothing here may import the date-time library.
-import { reactive, type Component, type InjectionKey } from 'vue'
+import { reactive, type Component } from 'vue'
 import type { AppSettings } from './models/app-settings'
 import { clickSound, hapticClick } from './platform/feedback'
 import type { AppState } from './state/app-state'
 import type { RatingStepFlow } from './ui/client/client-flow-model'
+import type { FirstTaps } from './ui/client/first-taps'
+
+export { FirstTaps, firstTapsKey, type FirstTap } from './ui/client/first-taps'
 
 export interface Startup {
   /** Opens the database and reads what the customer's first screen shows. */
   openFirstScreen(): Promise<AppSettings>
   /** Loads the rest of the app and starts its state, the first screen standing meanwhile. */
   loadApp(): Promise<{ root: Component; state: AppState }>
-}
-
-/** A tap on the first screen that the app, once loaded, carries out. */
-export type FirstTap = 'start' | 'admin' | 'continue'
-
-/** The taps made on the first screen before the app had loaded; only the first one counts. */
-export class FirstTaps {
-  private tap: FirstTap | null = null
-  private stars: number | null = null
-
-  record(tap: FirstTap): void {
-    this.tap ??= tap
-  }
-
-  /** True, once, when the recorded tap is `tap`. */
-  take(tap: FirstTap): boolean {
-    if (this.tap !== tap) return false
-    this.tap = null
-    return true
-  }
-
-  /** The rating chosen on a first rating step (null when cleared). */
-  chooseRating(stars: number | null): void {
-    this.stars = stars
-  }
-
-  /** The rating chosen before the app had loaded, once. */
-  takeRating(): number | null {
-    const stars = this.stars
-    this.stars = null
-    return stars
-  }
 }
 
 /**
@@ -76,8 +47,6 @@ export function firstRatingFlow(
     },
   }
 }
-
-export const firstTapsKey: InjectionKey<FirstTaps> = Symbol('FirstTaps')
 
 /** Resolves once the next frame is drawn; a hidden page draws none and waits `limitMs` at most. */
 export function afterNextFrame(limitMs = 200): Promise<void> {

@@ -404,10 +404,14 @@ export class AppRepository {
     const db = await this.db()
     this.epoch += 1
     let summary: BackupSummary | null = null
-    const outcome = await db.restore(file, {
-      onProgress: (progress) => hooks.onProgress?.(progress),
-      confirm: (found) => hooks.confirm((summary = summaryOf(found))),
-    }, restoreHere)
+    const outcome = await db.restore(
+      file,
+      {
+        onProgress: (progress) => hooks.onProgress?.(progress),
+        confirm: (found) => hooks.confirm((summary = summaryOf(found))),
+      },
+      restoreHere,
+    )
     return {
       committed: outcome.committed,
       summary: summary ?? summaryOf(outcome.summary),

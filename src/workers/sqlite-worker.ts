@@ -8,7 +8,12 @@ import type { RestoreHooks, RestoreOutcome } from '../database/restore-protocol'
 import { HELD_ELSEWHERE_MESSAGE, isHeldElsewhere } from '../database/sqlite/held-elsewhere'
 import { Oo1Engine } from '../database/sqlite/oo1-engine'
 import type { PackedRows } from '../database/sqlite/packed-rows'
-import { isQuotaExceeded, isReadOnlyRefusal, noRoomError, readOnlyCopy } from '../database/sqlite/read-only-copy'
+import {
+  isQuotaExceeded,
+  isReadOnlyRefusal,
+  noRoomError,
+  readOnlyCopy,
+} from '../database/sqlite/read-only-copy'
 import { executorOf, type ExecuteResult, type SqlArgs } from '../database/sqlite/sql-connection'
 import type { SqliteWorkerApi, WorkerOpenOptions } from '../database/sqlite/worker-protocol'
 import { loadSqlite } from '../database/sqlite/sqlite-module'

@@ -26,7 +26,7 @@ export function driverOverWorker(
   const openOptions: WorkerOpenOptions = { ...options, filename: options.filename ?? DATABASE_FILE }
   return {
     async open(): Promise<SqlConnection> {
-      const worker = new Worker(new URL('../../workers/sqlite-worker.ts', import.meta.url), { type: 'module' })
+      const worker = startWorker()
       const remote = Comlink.wrap<SqliteWorkerApi>(worker)
       const failed = new Promise<never>((_, reject) => {
         worker.addEventListener('error', (event) =>

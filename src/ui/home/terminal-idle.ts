@@ -1,10 +1,9 @@
 import { appUpdates } from '../../platform/app-update'
-import type { ClientStep } from '../client/client-flow-model'
 
-/** What the customer flow tells while it is on screen. */
-export interface CustomerFlowReport {
-  step: ClientStep
-  firstStep: ClientStep
+/** What the customer flow tells while on screen; only whether it rests on its first step counts. */
+export interface CustomerFlowReport<Step = unknown> {
+  step: Step
+  firstStep: Step
   selectedRating: number | null
   submitting: boolean
   /** A survey is being written, possibly after the flow has already gone back to the start. */
