@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ManagerialReport, Survey } from '../../../models/app-models'
+import { ManagerialReport } from '../../../models/app-models'
 import { ManagerialEmployeeItem } from '../../../../common/managerial-report'
 import { Temporal } from '../../../../common/local-time'
+import { surveyWith } from '../../../test-support/records'
 import {
   distributionRows,
   positionColor,
@@ -11,17 +12,7 @@ import {
 } from './managerial-format'
 
 const survey = (rating: number, i: number) =>
-  new Survey({
-    id: i,
-    uuid: `survey-${i}`,
-    rating,
-    createdAt: new Temporal.PlainDateTime(2025, 5, 7, 9, 0, 0, i),
-    terminal: 'Terminal 01',
-    employeeId: null,
-    employeeName: null,
-    category: null,
-    comment: null,
-  })
+  surveyWith({ id: i, rating, createdAt: new Temporal.PlainDateTime(2025, 5, 7, 9, 0, 0, i) })
 
 // The ratings of the demonstration surveys of a fresh install.
 const SEEDED = [5, 4, 5, 3, 2, 5, 4, 4, 5, 1, 5, 3]
