@@ -4,6 +4,7 @@ import { insertStatement } from '../../../database/sql-builders'
 import { memoryDriver } from '../../../database/sqlite/memory-driver'
 import { ManagerialReport, Survey, type DashboardMetrics } from '../../../models/app-models'
 import { LOADED_FIGURES } from '../../../test-support/loaded-figures'
+import { surveyWith } from '../../../test-support/records'
 import { formatLocal, Temporal, type LocalDateTime } from '../../../../common/local-time'
 import { AppRepository } from '../../../repositories/app-repository'
 import { AppState } from '../../../state/app-state'
@@ -26,17 +27,7 @@ const date = (text: string) => Temporal.PlainDate.from(text)
 const text = (value: LocalDateTime | null) => (value ? formatLocal(value) : null)
 
 const survey = (rating: number) =>
-  new Survey({
-    id: rating,
-    uuid: `survey-${rating}`,
-    rating,
-    createdAt: new Temporal.PlainDateTime(2025, 5, 7, 9),
-    terminal: 'Terminal 01',
-    employeeId: null,
-    employeeName: null,
-    category: null,
-    comment: null,
-  })
+  surveyWith({ id: rating, rating, createdAt: new Temporal.PlainDateTime(2025, 5, 7, 9) })
 const reportOf = (...ratings: number[]) => ManagerialReport.fromSurveys(ratings.map(survey))
 
 describe('the period bounds', () => {
