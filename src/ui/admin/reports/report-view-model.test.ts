@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Survey, type DashboardMetrics } from '../../../models/app-models'
 import { LOADED_FIGURES } from '../../../test-support/loaded-figures'
+import { surveyWith } from '../../../test-support/records'
 import { formatLocal, Temporal, type Clock } from '../../../../common/local-time'
 import type { SurveyFilters, SurveyKey, SurveyPage } from '../../../repositories/app-repository'
 import { createReportsModel, type ReportsSource, type SurveyExporter } from './report-view-model'
@@ -13,17 +14,7 @@ const NOW = Number(
 const clock: Clock = { nowMicros: () => NOW }
 
 const survey = (id: number) =>
-  new Survey({
-    id,
-    uuid: `survey-${id}`,
-    rating: 5,
-    createdAt: new Temporal.PlainDateTime(2025, 5, 7, 9, 0, 0, id),
-    terminal: 'Terminal 01',
-    employeeId: null,
-    employeeName: null,
-    category: null,
-    comment: null,
-  })
+  surveyWith({ id, createdAt: new Temporal.PlainDateTime(2025, 5, 7, 9, 0, 0, id) })
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -174,20 +165,8 @@ describe('running the query', () => {
 
 /** `count` surveys, newest first; their ids count down to 1. */
 const many = (count: number) =>
-  Array.from(
-    { length: count },
-    (_, i) =>
-      new Survey({
-        id: count - i,
-        uuid: `survey-${count - i}`,
-        rating: 5,
-        createdAt: '2025-05-07T09:00:00.000',
-        terminal: 'Terminal 01',
-        employeeId: null,
-        employeeName: null,
-        category: null,
-        comment: null,
-      }),
+  Array.from({ length: count }, (_, i) =>
+    surveyWith({ id: count - i, createdAt: '2025-05-07T09:00:00.000' }),
   )
 
 async function collect(source: unknown): Promise<number[]> {
@@ -276,17 +255,7 @@ describe('reading the list in pages', () => {
  */
 function stretches(total: number) {
   const at = (index: number) =>
-    new Survey({
-      id: total - index,
-      uuid: null,
-      rating: 5,
-      createdAt: '2025-05-07T09:00:00.000',
-      terminal: 'Terminal 01',
-      employeeId: null,
-      employeeName: null,
-      category: null,
-      comment: null,
-    })
+    surveyWith({ id: total - index, uuid: null, createdAt: '2025-05-07T09:00:00.000' })
   const control = { hold: null as Promise<void> | null, fail: null as Error | null }
   const reads: (number | null)[] = []
   const source: ReportsSource = {
