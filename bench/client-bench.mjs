@@ -25,13 +25,13 @@ try {
   const page = await app.open('/', () => document.querySelector('[data-testid="client-rating"]'))
 
   const enrolled = await page.evaluate(
-    ([url, code]) => window.kelvoraBench.state.hubSync.enrol(url, code, 'Terminal 01'),
+    ([url, code]) => window.kelvoraBench.hubSync().enrol(url, code, 'Terminal 01'),
     [hub.url, await hub.enrolmentCode('Loja Bench')],
   )
   if (enrolled !== null) throw new Error(enrolled)
   const setSync = (on) =>
     page.evaluate((on) => {
-      const sync = window.kelvoraBench.state.hubSync
+      const sync = window.kelvoraBench.hubSync()
       if (on) void sync.start()
       else sync.stop()
     }, on)

@@ -7,6 +7,7 @@ import { requestPersistence } from './platform/storage-status'
 import { AppRepository } from './repositories/app-repository'
 import { KioskService } from './services/kiosk-service'
 import { AppState } from './state/app-state'
+import { hubSyncOf } from './sync/running-hub-sync'
 
 export { default as KelvoraApp } from './KelvoraApp.vue'
 export { iconAliases } from './plugins/vuetify-icons'
@@ -19,7 +20,9 @@ export async function startApp(helper: DatabaseHelper): Promise<AppState> {
   // Only a build for the benchmarks (VITE_KELVORA_BENCH=1) has this: it times the engine on the
   // app's own connection in the same page. Every other build drops it.
   if (import.meta.env.VITE_KELVORA_BENCH === '1') {
-    Object.assign(window, { kelvoraBench: { state, database: () => helper.database() } })
+    Object.assign(window, {
+      kelvoraBench: { state, database: () => helper.database(), hubSync: () => hubSyncOf(state) },
+    })
   }
   // Keeps the browser from evicting the database under storage pressure.
   void requestPersistence()

@@ -115,6 +115,15 @@ describe('operations', () => {
     expect(state.recentSurveys[0]).toMatchObject({ rating: 2, comment: 'lento' })
   })
 
+  it('tells the survey-stored listeners once the survey is stored, before the figures are read', async () => {
+    const { state, repository } = await setup()
+    const heard: number[] = []
+    state.onSurveyStored(() => heard.push(state.dashboard?.total ?? 0))
+    await state.submitSurvey({ rating: 4 })
+    expect(heard).toEqual([12])
+    expect(await repository.getSurveyCount()).toBe(13)
+  })
+
   it('saveSettings refused keeps the settings and notifies nobody', async () => {
     const { state, notified } = await setup()
     const before = state.settings

@@ -19,7 +19,6 @@ import {
 } from '../repositories/app-repository'
 import type { LocalDateTime } from '../../common/local-time'
 import { KioskService, type KioskResult } from '../services/kiosk-service'
-import type { HubSync } from '../sync/hub-sync'
 import { holdsDemoData } from '../repositories/demo-rows'
 import { ChangeNotifier } from '../../common/change-notifier'
 import { SurveySummary } from './survey-summary'
@@ -38,6 +37,9 @@ export function holdsNoSurvey(source: {
 /** Surveys per read of `surveyPages`: large enough that the reads cost little beside the work. */
 export const SURVEY_PAGE_SIZE = 5000
 
+/** Told of each stored survey: the hub's sender, where the program runs one. */
+export type SurveyStoredListener = () => void
+
 /**
  * The one observable state of the app: what the screens show, and every change to stored data.
  * Of the surveys it holds the figures and the newest few, kept up to date from each new row.
@@ -52,8 +54,6 @@ export class AppState extends ChangeNotifier {
    */
   recentSurveys: readonly Survey[] = []
   isLoading = true
-  /** The sender to the hub, where the program runs one; told of every stored survey. */
-  hubSync: HubSync | null = null
   /**
    * Some demonstration rows of the seed are stored that `removeDemoData` would remove. Read with
    * the figures, and again after every change that removes rows.
@@ -64,6 +64,7 @@ export class AppState extends ChangeNotifier {
   private kioskNotice: KioskResult | null = null
   private dashboardLoad: Promise<void> | null = null
   private surveyWork: Promise<unknown> = Promise.resolve()
+  private readonly surveyStoredListeners: SurveyStoredListener[] = []
 
   constructor(
     readonly repository: AppRepository,
@@ -158,11 +159,16 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners()
   }
 
+  /** `listener` hears of every survey stored, at once, before the figures are read again. */
+  onSurveyStored(listener: SurveyStoredListener): void {
+    this.surveyStoredListeners.push(listener)
+  }
+
   /** Stores the survey, then reads only the rows stored since the summary was taken. */
   async submitSurvey(survey: NewSurvey): Promise<void> {
     // The settings held are those stored: every change of them goes through this state.
     await this.repository.saveSurvey(survey, this.settings.terminal)
-    this.hubSync?.surveyStored()
+    for (const listener of this.surveyStoredListeners) listener()
     await this.readAfterStored(() =>
       this.serially(async () => {
         const summary = this.summary
