@@ -3,9 +3,10 @@ import { DatabaseHelper } from '../../database/database-helper'
 import { insertStatement } from '../../database/sql-builders'
 import { memoryDriver } from '../../database/sqlite/memory-driver'
 import type { SqlConnection } from '../../database/sqlite/sql-connection'
-import { Employee, Survey } from '../../models/app-models'
+import type { Survey } from '../../models/app-models'
 import { formatLocal, Temporal } from '../../../common/local-time'
 import { AppRepository } from '../../repositories/app-repository'
+import { employeeWith, surveyWith } from '../../test-support/records'
 import {
   filterSummary,
   initialReportFilters,
@@ -145,7 +146,7 @@ describe('the bounds of each report kind', () => {
     ])
   })
 
-  const ana = new Employee({ id: 7, name: 'Ana', role: 'Caixa' })
+  const ana = employeeWith({ id: 7 })
   const period = { start: date('2025-05-03'), end: date('2025-05-05') }
 
   it.each([
@@ -245,7 +246,7 @@ describe('the folding filter card', () => {
     expect(filtersFoldable(width, height)).toBe(foldable)
   })
 
-  const ana = new Employee({ id: 3, name: 'Ana', role: 'Caixa', active: true })
+  const ana = employeeWith({ id: 3, active: true })
   it.each<[Partial<ReportFilters>, string]>([
     [{}, 'Período'],
     [
@@ -268,18 +269,7 @@ describe('the folding filter card', () => {
 
 describe('a result tile', () => {
   const survey = (changes: Partial<ConstructorParameters<typeof Survey>[0]>) =>
-    new Survey({
-      id: 1,
-      uuid: 'survey-1',
-      rating: 4,
-      createdAt: new Temporal.PlainDateTime(2025, 4, 30, 9, 5, 7, 250, 31),
-      terminal: 'Terminal 01',
-      employeeId: null,
-      employeeName: null,
-      category: null,
-      comment: null,
-      ...changes,
-    })
+    surveyWith({ rating: 4, ...changes })
 
   it.each([
     [{}, 'Não informou · Sem categoria', 'Sem comentário'],
