@@ -31,3 +31,9 @@ export function rowsBelowView(
 export function stretchText(offset: number, rows: number, total: number): string {
   return `Avaliações ${groupedCount(offset + 1)} a ${groupedCount(offset + rows)} de ${groupedCount(total)}`
 }
+
+/** Whether the rows read so far end near the scroller's visible part: time to read on. */
+export function nearListEnd(scroller: HTMLElement, list: HTMLElement, rows: number): boolean {
+  const view = scroller.getBoundingClientRect()
+  return rowsBelowView(list.getBoundingClientRect(), view.bottom, rows) < READ_AHEAD_ROWS
+}
