@@ -9,6 +9,7 @@ import { MemoryMediaFiles, type MediaFiles } from '../platform/media-files'
 import { AppRepository, type BackupDocument } from '../repositories/app-repository'
 import type { WorkProgress } from '../../common/progress-text'
 import { readPdf, readXlsx, type ReadPdf } from '../test-support/read-files'
+import { surveyWith } from '../test-support/records'
 import { savedBytes } from '../test-support/saved-bytes'
 import { inProcessBuilder } from './export/in-process-builder'
 import type { SurveyRow } from './export/survey-rows'
@@ -58,16 +59,10 @@ function service({
 let nextId = 0
 function survey(fields: Partial<ConstructorParameters<typeof Survey>[0]> = {}): Survey {
   nextId += 1
-  return new Survey({
+  return surveyWith({
     id: nextId,
     uuid: `survey-${nextId}`,
-    rating: 5,
     createdAt: at(2025, 4, 30, 23, 30, 15),
-    terminal: 'Terminal 01',
-    employeeId: null,
-    employeeName: null,
-    category: null,
-    comment: null,
     ...fields,
   })
 }
