@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { OwnerApi } from './owner-api'
 import type { HubScope } from './scope'
-import type { Terminals } from './terminais/terminals-model'
+import type { Terminals } from './terminals/terminals-model'
 
 export const apiKey: InjectionKey<OwnerApi> = Symbol('OwnerApi')
 export const scopeKey: InjectionKey<HubScope> = Symbol('HubScope')

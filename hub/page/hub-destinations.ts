@@ -6,7 +6,7 @@ import IconReviewsOutlined from '~icons/ic/outline-reviews'
 import IconTablet from '~icons/ic/baseline-tablet-android'
 import IconTabletOutlined from '~icons/ic/outline-tablet-android'
 import type { IconComponent } from '../../src/ui/widgets/icon'
-import PainelView from './painel/PainelView.vue'
+import DashboardView from './dashboard/DashboardView.vue'
 
 export interface HubDestination {
   /** Names the destination for automation: "hub-nav-{key}", "hub-view-{key}". */
@@ -26,7 +26,7 @@ export const HUB_DESTINATIONS: readonly HubDestination[] = Object.freeze([
     title: 'Painel',
     icon: IconDashboardOutlined,
     selectedIcon: IconDashboard,
-    view: markRaw(PainelView),
+    view: markRaw(DashboardView),
   },
   {
     key: 'avaliacoes',
@@ -40,6 +40,6 @@ export const HUB_DESTINATIONS: readonly HubDestination[] = Object.freeze([
     title: 'Terminais',
     icon: IconTabletOutlined,
     selectedIcon: IconTablet,
-    view: lazy(() => import('./terminais/TerminalsView.vue')),
+    view: lazy(() => import('./terminals/TerminalsView.vue')),
   },
 ])

@@ -1,8 +1,8 @@
 import { format, formatDistance } from 'date-fns'
 import { pt } from 'date-fns/locale'
 import { surveyRecord, type SurveyRecord } from '../../src/ui/kit/file-exports'
-import { RankingItem } from '../../common/dashboard-metrics'
 import { isStoredLocalText, parseLocal } from '../../common/local-time'
+import type { RankedRow } from '../../src/ui/kit/dashboard-format'
 import { surveyDetail, type SurveyDetailLine } from '../../src/ui/kit/survey-texts'
 import type { ReportedGroup } from '../../common/managerial-report'
 import type {
@@ -72,22 +72,17 @@ export function reportedGroups(groups: ManagerialGroups['groups']): ReportedGrou
   }))
 }
 
-/** The ranking as the terminal's card draws it; with several shops each name says its shop. */
-export function rankingItems(
+/** The ranking as the kit's card draws it; with several shops each name says its shop. */
+export function rankedRows(
   ranking: readonly RankedEmployee[],
   shopName: (terminalId: number) => string | undefined,
   severalShops: boolean,
-): RankingItem[] {
+): RankedRow[] {
   return ranking.map((employee) => {
     const shop = severalShops ? shopName(employee.terminalId) : undefined
     const name = shop ? `${employee.name} · ${shop}` : employee.name
-    return new RankingItem(name, employee.total, employee.average)
+    return { name, total: employee.total, average: employee.average }
   })
-}
-
-/** The counts of ratings 1 to 5 as the terminal's chart takes them. */
-export function distributionMap(counts: readonly number[]): Map<number, number> {
-  return new Map([1, 2, 3, 4, 5].map((rating, index) => [rating, counts[index] ?? 0]))
 }
 
 /** "Média 4,2": one decimal, as the terminal's cards show it. */

@@ -12,10 +12,10 @@ import type {
 import { createSurveysModel, surveyPages } from './surveys/surveys-model'
 import { lastContactText, NEVER_SENT, reportedGroups, surveyOf } from './hub-format'
 import { OwnerApiError, type OwnerApi } from './owner-api'
-import { createPainelModel } from './painel/painel-model'
+import { createDashboardModel } from './dashboard/dashboard-model'
 import { WHOLE_SCOPE, type Scope } from './scope'
 import { createSession } from './session-model'
-import { checkedName, createTerminals } from './terminais/terminals-model'
+import { checkedName, createTerminals } from './terminals/terminals-model'
 
 const row = (n: number, shop = 'Loja Norte'): HubSurveyRow => ({
   terminalId: 2,
@@ -220,7 +220,7 @@ describe('Painel', () => {
     let exported: { report: ManagerialReport; from: unknown; to: unknown } | null = null
     const scope: Scope = { ...WHOLE_SCOPE, startDate: Temporal.PlainDate.from('2026-03-01') }
     const asked: unknown[] = []
-    const model = createPainelModel({
+    const model = createDashboardModel({
       api: {
         dashboard: async () => painel,
         managerial: async (query: unknown) => (asked.push(query), groups),
@@ -251,7 +251,7 @@ describe('Painel', () => {
   it('a failed read keeps the figures shown and says why', async () => {
     let fail = false
     const told: string[] = []
-    const model = createPainelModel({
+    const model = createDashboardModel({
       api: {
         dashboard: async () => {
           if (fail) throw new OwnerApiError(400, 'Data inválida em from.')

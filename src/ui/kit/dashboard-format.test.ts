@@ -4,6 +4,7 @@ import { Survey } from '../../models/app-models'
 import {
   barFraction,
   ratingColor,
+  ratingCounts,
   recentComment,
   recentDate,
   recentTitle,
@@ -44,6 +45,18 @@ describe('dashboard texts', () => {
     ])
     expect(barFraction(4, distribution)).toBe(0.5)
     expect(barFraction(0, new Map([[1, 0]]))).toBe(0)
+  })
+
+  it('gives the chart the counts of 1 to 5 in order, and a rating outside them only for the scale', () => {
+    const counts = ratingCounts(
+      new Map([
+        [5, 4],
+        [0, 8],
+        [1, 2],
+      ]),
+    )
+    expect(counts.slice(0, 5)).toEqual([2, 0, 0, 0, 4])
+    expect(barFraction(4, counts)).toBe(0.5)
   })
 
   it('keeps the wall-clock fields of a local time, whatever the year', () => {

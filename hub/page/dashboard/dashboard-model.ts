@@ -14,7 +14,7 @@ export const PAINEL_TEXTS = {
   cancelled: 'Exportação cancelada.',
 } as const
 
-export interface PainelOptions {
+export interface DashboardModelOptions {
   api: OwnerApi
   /** The shops and days applied now. */
   scope: () => Scope
@@ -23,7 +23,7 @@ export interface PainelOptions {
 }
 
 /** The Painel's figures of the applied shops and days, and its managerial PDF. */
-export function createPainelModel({ api, scope, exporter, report }: PainelOptions) {
+export function createDashboardModel({ api, scope, exporter, report }: DashboardModelOptions) {
   const state = shallowReactive({
     /** The last figures read; a failed read keeps them. */
     painel: null as Painel | null,
