@@ -22,23 +22,15 @@ import {
 import {
   firstNumber,
   HELD_SURVEYS,
-  NEWEST_FIRST,
   pageOf,
   readEmployees,
   readSettings,
   readSnapshot,
-  readSurveys,
   readTally,
   SURVEYS_SELECT,
   type SurveySnapshot,
 } from './stored-reads'
-import type {
-  RestoreHooks,
-  RestoreOutcome,
-  RestorePhase,
-  RestoreProgress,
-  RestoreSummary,
-} from '../database/restore-protocol'
+import type { RestoreHooks, RestoreOutcome, RestoreSummary } from '../database/restore-protocol'
 import type { RestoreRun } from '../database/sqlite/sql-connection'
 import { deleteDemoData, readDemoData, type DemoData } from './demo-rows'
 import {
@@ -50,18 +42,16 @@ import {
   type SyncBatch,
   type SyncCounts,
 } from './sync-rows'
-import { FormatError, isStorageFault } from '../database/format-error'
+import { FormatError } from '../database/format-error'
 import { readManagerialReport } from './managerial-reads'
+import {
+  countFilteredSurveys,
+  filterClause,
+  readFilteredSurveys,
+  readSurveyPage,
+  type SurveyFilters,
+} from './survey-reads'
 import { TABLE_PAGE, tablePages } from './table-pages'
-
-export interface SurveyFilters {
-  from?: LocalDateTime | null
-  to?: LocalDateTime | null
-  employeeId?: number | null
-  terminal?: string | null
-  negativeOnly?: boolean
-  commentsOnly?: boolean
-}
 
 export interface NewSurvey {
   rating: number
@@ -70,11 +60,7 @@ export interface NewSurvey {
   comment?: string | null
 }
 
-export { FormatError, isStorageFault }
-
 export type BackupDocument = Record<string, unknown>
-
-export type { DemoData }
 
 function summaryOf(found: RestoreSummary): BackupSummary {
   return {
@@ -93,8 +79,6 @@ const backupFile = (backup: BackupDocument | Blob): Blob =>
 
 export type BackupRestoreHooks = RestoreHooks<BackupSummary>
 export type BackupRestoreResult = RestoreOutcome<BackupSummary>
-
-export type { RestoreProgress, RestorePhase }
 
 /** What a backup holds, told before it replaces anything. */
 export interface BackupSummary {
@@ -118,39 +102,6 @@ export interface BackupSource {
 
 /** Surveys per read while a backup is written: small enough to keep the page light. */
 export const BACKUP_PAGE = TABLE_PAGE
-
-export type { SurveyKey, SurveyPage }
-
-export { HELD_SURVEYS, type SurveySnapshot }
-
-/** The conditions of the survey filters, in their fixed order, with their arguments. */
-function surveyConditions(filters: SurveyFilters): { conditions: string[]; args: SqlValue[] } {
-  const conditions: string[] = []
-  const args: SqlValue[] = []
-  const { from, to, employeeId, terminal, negativeOnly = false, commentsOnly = false } = filters
-  if (from) {
-    conditions.push('s.created_at >= ?')
-    args.push(formatLocal(from))
-  }
-  if (to) {
-    conditions.push('s.created_at < ?')
-    args.push(formatLocal(to))
-  }
-  if (employeeId !== null && employeeId !== undefined) {
-    conditions.push('s.employee_id = ?')
-    args.push(employeeId)
-  }
-  if (terminal) {
-    conditions.push('s.terminal = ?')
-    args.push(terminal)
-  }
-  if (negativeOnly) conditions.push('s.rating <= 2')
-  if (commentsOnly) conditions.push("s.comment IS NOT NULL AND TRIM(s.comment) <> ''")
-  return { conditions, args }
-}
-
-const whereOf = (conditions: string[]) =>
-  conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : ''
 
 /** Every read and write of the app's data goes through here; opening and seeding are the helper's. */
 export class AppRepository {
@@ -243,8 +194,7 @@ export class AppRepository {
   }
 
   async getSurveys(filters: SurveyFilters = {}): Promise<Survey[]> {
-    const { conditions, args } = surveyConditions(filters)
-    return readSurveys(await this.db(), whereOf(conditions), args)
+    return readFilteredSurveys(await this.db(), filters)
   }
 
   /** Up to `limit` surveys of the filters, newest first, from just after `after` (or the newest). */
@@ -253,27 +203,12 @@ export class AppRepository {
     after: SurveyKey | null,
     limit: number,
   ): Promise<SurveyPage> {
-    const { conditions, args } = surveyConditions(filters)
-    if (after) {
-      // Written so that the index on created_at bounds the scan.
-      conditions.push('s.created_at <= ? AND (s.created_at < ? OR s.id < ?)')
-      args.push(after.createdAt, after.createdAt, after.id)
-    }
-    const db = await this.db()
-    const rows = await db.select(`${SURVEYS_SELECT}${whereOf(conditions)}${NEWEST_FIRST} LIMIT ?`, [
-      ...args,
-      limit,
-    ])
-    return pageOf(rows)
+    return readSurveyPage(await this.db(), filters, after, limit)
   }
 
   /** How many surveys `getSurveys` would return for the filters. */
   async countSurveys(filters: SurveyFilters = {}): Promise<number> {
-    const { conditions, args } = surveyConditions(filters)
-    const db = await this.db()
-    return firstNumber(
-      await db.select(`SELECT COUNT(*) FROM surveys s${whereOf(conditions)}`, args),
-    )
+    return countFilteredSurveys(await this.db(), filters)
   }
 
   /** The managerial figures of the surveys at or after `from` and before `to`, as one reading. */
@@ -281,9 +216,9 @@ export class AppRepository {
     from?: LocalDateTime | null,
     to?: LocalDateTime | null,
   ): Promise<ManagerialReport> {
-    const { conditions, args } = surveyConditions({ from, to })
+    const { where, args } = filterClause({ from, to })
     const db = await this.db()
-    return db.transaction((tx) => readManagerialReport(tx, whereOf(conditions), args))
+    return db.transaction((tx) => readManagerialReport(tx, where, args))
   }
 
   /** The tally groups, the newest `limit` surveys and the last id, read together. */

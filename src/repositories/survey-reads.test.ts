@@ -8,7 +8,8 @@ import type { SqlValue } from '../models/app-models'
 import { parseLocal } from '../../common/local-time'
 import { compareNewestFirst, compareStoredText } from '../models/survey-order'
 import { SurveyTally } from '../../common/survey-tally'
-import { AppRepository, type SurveyFilters } from './app-repository'
+import { AppRepository } from './app-repository'
+import type { SurveyFilters } from './survey-reads'
 
 interface SurveyRow {
   rating: number

@@ -7,16 +7,15 @@ import {
   type Survey,
 } from '../models/app-models'
 import {
-  HELD_SURVEYS,
   type AppRepository,
   type BackupDocument,
   type BackupRestoreHooks,
-  type DemoData,
   type NewSurvey,
-  type SurveyFilters,
-  type SurveyKey,
-  type SurveyPage,
 } from '../repositories/app-repository'
+import { HELD_SURVEYS } from '../repositories/stored-reads'
+import type { DemoData } from '../repositories/demo-rows'
+import type { SurveyFilters } from '../repositories/survey-reads'
+import type { SurveyKey, SurveyPage } from '../models/survey-order'
 import type { LocalDateTime } from '../../common/local-time'
 import { KioskService, type KioskResult } from '../services/kiosk-service'
 import { holdsDemoData } from '../repositories/demo-rows'

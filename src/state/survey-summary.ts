@@ -1,7 +1,7 @@
 import type { DashboardMetrics, Survey } from '../models/app-models'
 import { compareNewestFirst, type SurveyKey, type SurveyPage } from '../models/survey-order'
 import { SurveyTally } from '../../common/survey-tally'
-import type { SurveySnapshot } from '../repositories/app-repository'
+import type { SurveySnapshot } from '../repositories/stored-reads'
 
 /**
  * What the app holds of the stored surveys: the tally behind the dashboard figures, the newest

@@ -4,7 +4,8 @@ import { MemoryFile } from '../../test-support/database-files'
 import { MemoryMediaFiles } from '../../platform/media-files'
 import { ExportService } from '../../services/export-service'
 import { AppState } from '../../state/app-state'
-import { AppRepository, FormatError } from '../app-repository'
+import { AppRepository } from '../app-repository'
+import { FormatError } from '../../database/format-error'
 
 const LOGO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3, 255])
 const ANA = new Uint8Array([0xff, 0xd8, 0xff, 9, 8, 7])

@@ -1,4 +1,4 @@
-import { FormatError } from '../../repositories/app-repository'
+import { FormatError } from '../../database/format-error'
 
 const TABLES = ['settings', 'employees', 'surveys', 'media'] as const
 

@@ -1,6 +1,6 @@
 import type { Employee } from '../../models/app-models'
 import { Temporal, type LocalDateTime } from '../../../common/local-time'
-import type { SurveyFilters } from '../../repositories/app-repository'
+import type { SurveyFilters } from '../../repositories/survey-reads'
 import { shortDate, type ReportPeriod } from '../kit/picker-dates'
 
 export const REPORT_KINDS = [

@@ -1,7 +1,8 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { DashboardMetrics, Survey } from '../../../models/app-models'
 import { systemClock, Temporal, type Clock } from '../../../../common/local-time'
-import type { SurveyFilters, SurveyKey, SurveyPage } from '../../../repositories/app-repository'
+import type { SurveyFilters } from '../../../repositories/survey-reads'
+import type { SurveyKey, SurveyPage } from '../../../models/survey-order'
 import type { SurveySource } from '../../../services/export/survey-rows'
 import { holdsNoSurvey } from '../../../state/app-state'
 import {

@@ -3,14 +3,13 @@ import { reactive } from 'vue'
 import type { DashboardMetrics } from '../../../models/app-models'
 import { toDate } from '../../../../common/local-time'
 import {
-  isStorageFault,
   type AppRepository,
   type BackupRestoreHooks,
   type BackupSummary,
-  type DemoData,
-  type RestorePhase,
-  type RestoreProgress,
 } from '../../../repositories/app-repository'
+import { isStorageFault } from '../../../database/format-error'
+import type { DemoData } from '../../../repositories/demo-rows'
+import type { RestorePhase, RestoreProgress } from '../../../database/restore-protocol'
 import type { KioskResult } from '../../../services/kiosk-service'
 import { adminWork } from '../../home/admin-work'
 import { errorText } from '../../kit/error-text'

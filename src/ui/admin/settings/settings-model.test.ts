@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DatabaseHelper } from '../../../database/database-helper'
 import { memoryDriver } from '../../../database/sqlite/memory-driver'
 import { MethodChannel, PlatformError } from '../../../platform/method-channel'
-import { AppRepository, FormatError } from '../../../repositories/app-repository'
+import { AppRepository } from '../../../repositories/app-repository'
+import { FormatError } from '../../../database/format-error'
 import {
   KioskService,
   WEB_KIOSK_FULL_SCREEN,

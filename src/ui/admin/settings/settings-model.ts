@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppSettings } from '../../../models/app-models'
-import { FormatError } from '../../../repositories/app-repository'
+import { FormatError } from '../../../database/format-error'
 import type { KioskResult } from '../../../services/kiosk-service'
 import type { PickedFile } from '../../../services/media-storage-service'
 import {
