@@ -1,7 +1,6 @@
-import type { ManagerialReport } from '../../../models/app-models'
-import type { ManagerialRankItem } from '../../../../common/managerial-report'
-import { countOf } from '../../../../common/plural'
-import { ratingColor } from '../../kit/dashboard-format'
+import type { ManagerialRankItem, ManagerialReport } from '../../../common/managerial-report'
+import { countOf } from '../../../common/plural'
+import { ratingColor } from './dashboard-format'
 
 export { ratingColor }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ManagerialReport } from '../../../models/app-models'
-import { ManagerialEmployeeItem } from '../../../../common/managerial-report'
-import { Temporal } from '../../../../common/local-time'
-import { surveyWith } from '../../../test-support/records'
+import { ManagerialReport } from '../../models/app-models'
+import { ManagerialEmployeeItem } from '../../../common/managerial-report'
+import { Temporal } from '../../../common/local-time'
+import { surveyWith } from '../../test-support/records'
 import {
   distributionRows,
   positionColor,
