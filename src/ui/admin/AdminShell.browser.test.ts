@@ -3,7 +3,7 @@ import { page } from 'vitest/browser'
 import { defineComponent, h, markRaw, ref } from 'vue'
 import AdminShell from './AdminShell.vue'
 import { ADMIN_DESTINATIONS, type AdminDestination } from './admin-destinations'
-import { layoutSettled, renderSized, seededState } from './admin-test-fixtures'
+import { layoutSettled, renderSized, seededState } from '../../test-support/admin-fixtures'
 
 // Stand-ins for the destinations whose views are built elsewhere; each keeps a typed text.
 function standIn(index: number) {

@@ -8,7 +8,7 @@ import { pngBlob } from '../../../test-support/images'
 import { contrastOf } from '../../../test-support/contrast'
 import EmployeeDialog from './EmployeeDialog.vue'
 import EmployeesView from './EmployeesView.vue'
-import { framesSettled, renderSized, seededState } from '../admin-test-fixtures'
+import { framesSettled, renderSized, seededState } from '../../../test-support/admin-fixtures'
 
 async function mountEmployees(width = 800, state?: AppState) {
   state ??= await seededState()

@@ -6,7 +6,7 @@ import { testHistory } from '../../../test-support/browser-setup'
 import { lightColors } from '../../../theme'
 import { clamp } from '../../widgets/screen-metrics'
 import ManagerialReportView from './ManagerialReportView.vue'
-import { layoutSettled, renderSized, seededState, sizeOf } from '../admin-test-fixtures'
+import { layoutSettled, renderSized, seededState, sizeOf } from '../../../test-support/admin-fixtures'
 import type { ManagerialExporter } from './managerial-view-model'
 
 // The managerial gap on this test screen: the standard gap limited to 10..16.

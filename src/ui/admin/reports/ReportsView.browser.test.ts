@@ -10,7 +10,7 @@ import { testHistory } from '../../../test-support/browser-setup'
 import { contrastOf } from '../../../test-support/contrast'
 import { clamp } from '../../widgets/screen-metrics'
 import ReportsView from './ReportsView.vue'
-import { framesSettled, renderSized, seededState, sizeOf } from '../admin-test-fixtures'
+import { framesSettled, renderSized, seededState, sizeOf } from '../../../test-support/admin-fixtures'
 import type { SurveyExporter } from './report-view-model'
 import { STRETCH_ROWS } from '../../kit/stretch-list'
 

@@ -4,7 +4,7 @@ import type { AppState } from '../../../state/app-state'
 import { testHistory } from '../../../test-support/browser-setup'
 import { withMediaFile } from '../../../test-support/images'
 import SettingsView from './SettingsView.vue'
-import { framesSettled, renderSized, seededState } from '../admin-test-fixtures'
+import { framesSettled, renderSized, seededState } from '../../../test-support/admin-fixtures'
 import type { SettingsPlatform } from './settings-platform'
 import type { WorkProgress } from '../../../../common/progress-text'
 

@@ -1,13 +1,13 @@
 // Shared fixtures of the admin browser tests: a seeded in-memory AppState and sized mounting.
 import { defineComponent, h, type Component } from 'vue'
-import { DatabaseHelper } from '../../database/database-helper'
-import { memoryDriver } from '../../database/sqlite/memory-driver'
-import { AppRepository } from '../../repositories/app-repository'
-import { AppState } from '../../state/app-state'
+import { DatabaseHelper } from '../database/database-helper'
+import { memoryDriver } from '../database/sqlite/memory-driver'
+import { AppRepository } from '../repositories/app-repository'
+import { AppState } from '../state/app-state'
 import { render } from 'vitest-browser-vue'
-import { createKelvoraVuetify } from '../../plugins/vuetify'
-import { appStateKey, messagesKey } from '../app-context'
-import { messageText, type Message } from '../kit/message-bar'
+import { createKelvoraVuetify } from '../plugins/vuetify'
+import { appStateKey, messagesKey } from '../ui/app-context'
+import { messageText, type Message } from '../ui/kit/message-bar'
 
 /** A fresh install: default settings, 3 demonstration employees and 12 surveys. */
 export async function seededState(): Promise<AppState> {
