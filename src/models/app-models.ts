@@ -92,6 +92,12 @@ export interface EmployeeFields {
   uuid: string | null
 }
 
+/**
+ * The employee id the customer screens hold while "Prefiro não informar" is chosen. It lies
+ * below the lowest id a backup may bring, so no restored employee can be taken for it.
+ */
+export const NO_EMPLOYEE_ID = -1
+
 export class Employee implements EmployeeFields {
   readonly id!: number | null
   readonly name!: string
@@ -142,7 +148,11 @@ export class Employee implements EmployeeFields {
   }
 }
 
-export { DashboardMetrics, RankingItem, type DashboardMetricsFields } from '../../common/dashboard-metrics'
+export {
+  DashboardMetrics,
+  RankingItem,
+  type DashboardMetricsFields,
+} from '../../common/dashboard-metrics'
 export {
   ManagerialCategoryItem,
   ManagerialEmployeeItem,

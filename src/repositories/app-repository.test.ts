@@ -8,7 +8,7 @@ import { MonotonicMicroClock, parseLocal, Temporal } from '../../common/local-ti
 import { AppState } from '../state/app-state'
 import { AppRepository, type BackupDocument } from './app-repository'
 import { FormatError, isStorageFault } from '../database/format-error'
-import { MAX_BACKUP_ID } from './backup/backup-import'
+import { MAX_BACKUP_ID } from './backup/backup-values'
 import { TABLE_PAGE } from './table-pages'
 
 async function open(clock?: MonotonicMicroClock) {

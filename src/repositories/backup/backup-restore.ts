@@ -5,7 +5,8 @@ import {
   mediaName,
   type MediaFiles,
 } from '../../platform/media-files'
-import { BACKUP_TABLES, BackupTableWriter, isObject, type BackupTable } from './backup-import'
+import { BackupTableWriter } from './backup-table-writer'
+import { BACKUP_TABLES, isObject, type BackupTable } from './backup-values'
 import { readBackupStream, type BackupStreamEvents } from './backup-stream'
 import { FormatError } from '../../database/format-error'
 import type {

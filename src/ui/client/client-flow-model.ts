@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import type { AppSettings, Employee } from '../../models/app-models'
+import { NO_EMPLOYEE_ID, type AppSettings, type Employee } from '../../models/app-models'
 import type { NewSurvey } from '../../repositories/app-repository'
-import { NO_EMPLOYEE_ID } from '../../repositories/backup/backup-import'
 import { clickSound, hapticClick } from '../../platform/feedback'
 import { endOfFrame, keyboardInset, removeFocus } from '../../platform/keyboard'
 import { errorText } from '../kit/error-text'
