@@ -1,16 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { DatabaseHelper } from '../../../database/database-helper'
-import { Survey } from '../../../models/app-models'
 import { memoryDriver } from '../../../database/sqlite/memory-driver'
 import { AppRepository } from '../../../repositories/app-repository'
 import { AppState } from '../../../state/app-state'
 import { DOUBLE_TAP_MILLIS } from '../../../platform/double-tap'
 import { testHistory } from '../../../test-support/browser-setup'
 import { contrastOf } from '../../../test-support/contrast'
+import { surveyWith } from '../../../test-support/records'
 import { clamp } from '../../widgets/screen-metrics'
 import ReportsView from './ReportsView.vue'
-import { framesSettled, renderSized, seededState, sizeOf } from '../../../test-support/admin-fixtures'
+import {
+  framesSettled,
+  renderSized,
+  seededState,
+  sizeOf,
+} from '../../../test-support/admin-fixtures'
 import type { SurveyExporter } from './report-view-model'
 import { STRETCH_ROWS } from '../../kit/stretch-list'
 
@@ -539,14 +544,11 @@ describe('ReportsView beyond the height a browser lays out', () => {
   async function mountList(total: number, size: { width: number; height: number }) {
     const state = await seededState()
     const at = (index: number) =>
-      new Survey({
+      surveyWith({
         id: total - index,
         uuid: null,
         rating: 1 + (index % 5),
         createdAt: '2024-01-01T00:00:00.000',
-        terminal: 'Terminal 01',
-        employeeId: null,
-        employeeName: null,
         category: 'Atendimento',
         comment: `Avaliação nº ${index + 1}`,
       })
