@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ManagerialReport, Survey } from '../src/models/app-models'
+import { ManagerialReport, type Survey } from '../src/models/app-models'
+import { surveyWith } from '../src/test-support/records'
 import { Temporal } from './local-time'
 
 let next = 0
@@ -9,16 +10,13 @@ function survey(
   category: string | null = null,
 ): Survey {
   next += 1
-  return new Survey({
+  return surveyWith({
     id: next,
-    uuid: `survey-${next}`,
     rating,
     createdAt: new Temporal.PlainDateTime(2025, 4, 30, 9, 0, 0, next),
-    terminal: 'Terminal 01',
     employeeId: employee[0],
     employeeName: employee[1],
     category,
-    comment: null,
   })
 }
 
