@@ -24,7 +24,6 @@ import {
   HELD_SURVEYS,
   pageOf,
   readEmployees,
-  readSettings,
   readSnapshot,
   readTally,
   SURVEYS_SELECT,
@@ -33,6 +32,7 @@ import {
 import type { RestoreHooks, RestoreOutcome, RestoreSummary } from '../database/restore-protocol'
 import type { RestoreRun } from '../database/sqlite/sql-connection'
 import { deleteDemoData, readDemoData, type DemoData } from './demo-rows'
+import { readSettings } from './settings-read'
 import {
   markRejected,
   markSynced,

@@ -6,8 +6,6 @@ import type { SurveyPage } from '../models/survey-order'
 import { SurveyTally, type TallyGroup } from '../../common/survey-tally'
 import { readSettings } from './settings-read'
 
-export { readSettings }
-
 /** The survey figures and the newest surveys as one reading of the database. */
 export interface SurveySnapshot {
   readonly groups: readonly TallyGroup[]
