@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEFAULT_SETTINGS, Employee, type AppSettingsFields } from '../../models/app-models'
+import { DEFAULT_SETTINGS, type AppSettingsFields } from '../../models/app-models'
+import { employeeWith } from '../../test-support/records'
 import type { NewSurvey } from '../../repositories/app-repository'
 import { ClientStep, createClientFlow, type ClientFlowPlatform } from './client-flow-model'
 
@@ -19,8 +20,8 @@ function setup(
   const source = {
     settings: DEFAULT_SETTINGS.copyWith({ ...ALL_ON, thanksSeconds: 3, ...settings }),
     employees: [
-      new Employee({ id: 1, name: 'Ana', role: 'Caixa' }),
-      new Employee({ id: 2, name: 'Rui', role: 'Balcão', active: false }),
+      employeeWith({ id: 1 }),
+      employeeWith({ id: 2, name: 'Rui', role: 'Balcão', active: false }),
     ],
     submitSurvey: vi.fn(async (_survey: NewSurvey) => {}),
   }
