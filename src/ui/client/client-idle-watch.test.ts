@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DEFAULT_SETTINGS, Employee, type AppSettingsFields } from '../../models/app-models'
+import { DEFAULT_SETTINGS, type AppSettingsFields } from '../../models/app-models'
 import type { NewSurvey } from '../../repositories/app-repository'
 import { FakeDevice } from '../../test-support/fake-device'
+import { employeeWith } from '../../test-support/records'
 import { ClientStep, createClientFlow } from './client-flow-model'
 import { createClientIdleWatch } from './client-idle-watch'
 
 const { home, rating, employee, category, comment, thanks } = ClientStep
-const ANA = new Employee({ id: 1, name: 'Ana', role: 'Caixa' })
+const ANA = employeeWith({ id: 1 })
 
 function setup(settings: Partial<AppSettingsFields> = {}) {
   const device = new FakeDevice()
