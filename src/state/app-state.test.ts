@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DatabaseHelper } from '../database/database-helper'
 import { memoryDriver } from '../database/sqlite/memory-driver'
-import { Employee, ManagerialReport } from '../models/app-models'
+import { ManagerialReport } from '../models/app-models'
 import { Temporal } from '../../common/local-time'
 import { AppRepository } from '../repositories/app-repository'
 import { HELD_SURVEYS } from '../repositories/stored-reads'
 import { MethodChannel, PlatformError } from '../platform/method-channel'
 import { KioskService } from '../services/kiosk-service'
+import { employeeWith } from '../test-support/records'
 import { AppState } from './app-state'
 
 let channelCount = 0
@@ -161,7 +162,7 @@ describe('operations', () => {
 
   it('saveEmployee inserts, reloads and notifies once', async () => {
     const { state, notified } = await setup()
-    await state.saveEmployee(new Employee({ name: 'Ana Lima', role: 'Caixa' }))
+    await state.saveEmployee(employeeWith({ name: 'Ana Lima' }))
     expect(notified()).toBe(1)
     expect(state.employees.map((e) => e.name)).toContain('Ana Lima')
   })
@@ -291,7 +292,7 @@ describe('a save whose reload fails after the row was written', () => {
     [
       'saveEmployee',
       (state: AppState) =>
-        state.saveEmployee(new Employee({ id: null, uuid: 'nova', name: 'Nova', role: 'Caixa' })),
+        state.saveEmployee(employeeWith({ id: null, uuid: 'nova', name: 'Nova' })),
       async (repository: AppRepository) =>
         (await repository.getEmployees()).filter((e) => e.uuid === 'nova').length,
     ],
@@ -373,7 +374,7 @@ describe('toggleEmployee', () => {
   })
 
   it.each([
-    ['without id', () => new Employee({ name: 'X', role: 'Y' }), false],
+    ['without id', () => employeeWith({ name: 'X', role: 'Y' }), false],
     ['with the value it already has', (s: AppState) => s.employees[0], true],
   ])('changes nothing for an employee %s', async (_label, pick, value) => {
     const { state, notified } = await setup()
