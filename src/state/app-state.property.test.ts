@@ -5,12 +5,13 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { DatabaseHelper } from '../database/database-helper'
 import { memoryDriver } from '../database/sqlite/memory-driver'
-import { Employee, type Survey } from '../models/app-models'
+import type { Survey } from '../models/app-models'
 import type { Clock } from '../../common/local-time'
 import { AppRepository, type BackupDocument } from '../repositories/app-repository'
 import { HELD_SURVEYS } from '../repositories/stored-reads'
 import { MethodChannel } from '../platform/method-channel'
 import { KioskService } from '../services/kiosk-service'
+import { employeeWith } from '../test-support/records'
 import { AppState } from './app-state'
 
 /** A clock the run moves by hand, backwards too, as a device whose time is corrected. */
@@ -188,7 +189,7 @@ async function run(op: Single, state: AppState, repository: AppRepository, clock
     case 'employee':
       return state.saveEmployee(
         op.target === null || state.employees.length === 0
-          ? new Employee({ name: op.name, role: 'Caixa' })
+          ? employeeWith({ name: op.name })
           : employee(op.target).copyWith({ name: op.name }),
       )
     case 'toggle':
