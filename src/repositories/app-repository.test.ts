@@ -3,9 +3,10 @@ import { DatabaseHelper } from '../database/database-helper'
 import { insertStatement } from '../database/sql-builders'
 import { memoryDriver } from '../database/sqlite/memory-driver'
 import type { SqlConnection } from '../database/sqlite/sql-connection'
-import { DEFAULT_SETTINGS, Employee, type SqlValue } from '../models/app-models'
+import { DEFAULT_SETTINGS, type SqlValue } from '../models/app-models'
 import { MonotonicMicroClock, parseLocal, Temporal } from '../../common/local-time'
 import { AppState } from '../state/app-state'
+import { employeeWith } from '../test-support/records'
 import { AppRepository, type BackupDocument } from './app-repository'
 import { FormatError, isStorageFault } from '../database/format-error'
 import { MAX_BACKUP_ID } from './backup/backup-values'
@@ -327,7 +328,7 @@ describe('employees', () => {
 
   it('inserts a new employee with an employee uuid, and updates the same row when saved again', async () => {
     const { repo, db } = await blank()
-    await repo.saveEmployee(new Employee({ name: 'Rita', role: 'Caixa' }))
+    await repo.saveEmployee(employeeWith({ name: 'Rita' }))
     const [saved] = await repo.getEmployees()
     expect(saved.uuid).toMatch(/^employee-\d{16}$/)
     await db.execute("UPDATE employees SET sync_status = 'synced'")
