@@ -5,7 +5,12 @@ import type { AppState } from '../../../state/app-state'
 import { clamp } from '../../widgets/screen-metrics'
 import { contrastOf } from '../../../test-support/contrast'
 import DashboardView from './DashboardView.vue'
-import { layoutSettled, renderSized, seededState, sizeOf } from '../../../test-support/admin-fixtures'
+import {
+  layoutSettled,
+  renderSized,
+  seededState,
+  sizeOf,
+} from '../../../test-support/admin-fixtures'
 
 // The dashboard's gap on this test screen: the standard gap limited to 12..20.
 const G = clamp(Math.min(innerWidth, innerHeight) * 0.025, 12, 20)

@@ -1,12 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
-import { Employee } from '../../../models/app-models'
 import type { AppState } from '../../../state/app-state'
 import { testHistory } from '../../../test-support/browser-setup'
+import { employeeWith } from '../../../test-support/records'
 import { lightColors } from '../../../theme'
 import { clamp } from '../../widgets/screen-metrics'
 import ManagerialReportView from './ManagerialReportView.vue'
-import { layoutSettled, renderSized, seededState, sizeOf } from '../../../test-support/admin-fixtures'
+import {
+  layoutSettled,
+  renderSized,
+  seededState,
+  sizeOf,
+} from '../../../test-support/admin-fixtures'
 import type { ManagerialExporter } from './managerial-view-model'
 
 // The managerial gap on this test screen: the standard gap limited to 10..16.
@@ -129,7 +134,7 @@ describe('ManagerialReportView summary', () => {
 
   it('gives the fourth place the theme’s container colours', async () => {
     const state = await seededState()
-    await state.saveEmployee(new Employee({ name: 'Quarta Pessoa', role: 'Caixa' }))
+    await state.saveEmployee(employeeWith({ name: 'Quarta Pessoa' }))
     const id = state.employees.find((e) => e.name === 'Quarta Pessoa')!.id
     await state.submitSurvey({ rating: 1, employeeId: id })
     await mountManagerial(800, { state })
