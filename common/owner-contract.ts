@@ -67,9 +67,9 @@ export type TerminalState = 'active' | 'revoked'
 export interface HubTerminal {
   readonly id: number
   /** The name the owner gave when creating its code; the shop's name on the page. */
-  readonly name: string
+  readonly shopName: string
   /** What the tablet calls itself in its own settings, as it said when it enrolled. */
-  readonly reportedName: string | null
+  readonly tabletName: string | null
   readonly state: TerminalState
   readonly enrolledAt: string | null
   /** The last batch received; null for a terminal that never sent anything. */
@@ -80,19 +80,19 @@ export interface HubTerminal {
 }
 
 export interface TerminalList {
-  /** By name, then id. */
+  /** By shop name, then id. */
   readonly terminals: readonly HubTerminal[]
 }
 
 export interface NewTerminalRequest {
   /** 1 to 200 characters after trimming. */
-  readonly name: string
+  readonly shopName: string
 }
 
 export interface EnrolmentCode {
   /** Shown once: only its digest is stored. */
   readonly code: string
-  readonly name: string
+  readonly shopName: string
   /** Set for a replace code: the terminal the new tablet continues. */
   readonly terminalId: number | null
   readonly expiresAt: string
@@ -119,9 +119,9 @@ export interface HubSurveyRow {
   readonly category: string | null
   readonly comment: string | null
   /** The terminal name the tablet stored with the survey. */
-  readonly terminal: string
+  readonly tabletName: string
   /** The shop: the hub's name of the terminal that sent it. */
-  readonly shop: string
+  readonly shopName: string
   readonly createdAt: string
 }
 
@@ -134,7 +134,7 @@ export interface RankedEmployee {
 
 export interface ShopFigures {
   readonly terminalId: number
-  readonly name: string
+  readonly shopName: string
   readonly total: number
   /** 0 when the shop has no survey in the period. */
   readonly average: number

@@ -47,7 +47,7 @@ export function surveyOf(row: HubSurveyRow): SurveyRecord {
   return surveyRecord({
     uuid: row.uuid,
     rating: row.rating,
-    terminal: row.shop,
+    terminal: row.shopName,
     employeeName: row.employeeName,
     category: row.category,
     comment: row.comment,
@@ -100,10 +100,10 @@ export function enrolmentQrText(code: { hubUrl: string; code: string }): string 
 /** The terminal's reading of a survey, with the shop first and the tablet's own terminal name. */
 export function hubSurveyDetail(row: HubSurveyRow): SurveyDetailLine[] {
   return [
-    { key: 'shop', label: 'Loja', value: row.shop },
+    { key: 'shop', label: 'Loja', value: row.shopName },
     ...surveyDetail(surveyOf(row)).map((line) =>
       line.key === 'terminal'
-        ? { ...line, label: 'Terminal (no tablet)', value: row.terminal }
+        ? { ...line, label: 'Terminal (no tablet)', value: row.tabletName }
         : line,
     ),
   ]

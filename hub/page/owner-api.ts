@@ -108,7 +108,8 @@ export function createOwnerApi(options: OwnerApiOptions = {}) {
       call<void>('POST', OWNER_ROUTES.setup, { code, password }, { sessionCall: false }),
     logout: () => call<void>('POST', OWNER_ROUTES.logout, undefined, { sessionCall: false }),
     terminals: () => call<TerminalList>('GET', OWNER_ROUTES.terminals),
-    newTerminal: (name: string) => call<EnrolmentCode>('POST', OWNER_ROUTES.terminals, { name }),
+    newTerminal: (name: string) =>
+      call<EnrolmentCode>('POST', OWNER_ROUTES.terminals, { shopName: name }),
     replaceCode: (terminalId: number) =>
       call<EnrolmentCode>('POST', OWNER_ROUTES.replace(terminalId)),
     revoke: (terminalId: number) => call<void>('POST', OWNER_ROUTES.revoke(terminalId)),

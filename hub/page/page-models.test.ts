@@ -24,8 +24,8 @@ const row = (n: number, shop = 'Loja Norte'): HubSurveyRow => ({
   employeeName: n % 2 ? 'Ana' : null,
   category: null,
   comment: n === 1 ? 'Bom; "muito"' : null,
-  terminal: 'Tablet 2',
-  shop,
+  tabletName: 'Tablet 2',
+  shopName: shop,
   createdAt: `2026-03-0${(n % 9) + 1}T10:00:00.000`,
 })
 

@@ -100,8 +100,8 @@ const rowOf = (s: Seeded): HubSurveyRow => ({
   employeeName: s.employee?.name ?? null,
   category: s.category,
   comment: s.comment,
-  terminal: 'Terminal 01',
-  shop: shops[s.terminalId],
+  tabletName: 'Terminal 01',
+  shopName: shops[s.terminalId],
   createdAt: s.createdAt,
 })
 
@@ -170,7 +170,7 @@ describe('the Painel', () => {
       expect(painel.recent).toEqual(chosen.sort(newestFirst).slice(0, 8).map(rowOf))
 
       const ids = period.terminals ?? [north.terminalId, south.terminalId, quiet.terminalId]
-      expect(painel.shops.map((shop) => shop.name)).toEqual(
+      expect(painel.shops.map((shop) => shop.shopName)).toEqual(
         ids.map((id) => shops[id]).sort((a, b) => a.localeCompare(b, 'pt')),
       )
       expect(painel.shops.reduce((sum, shop) => sum + shop.total, 0)).toBe(painel.total)
@@ -179,7 +179,7 @@ describe('the Painel', () => {
         const sum = own.reduce((total, s) => total + s.rating, 0)
         expect(shop).toEqual({
           terminalId: shop.terminalId,
-          name: shops[shop.terminalId],
+          shopName: shops[shop.terminalId],
           total: own.length,
           average: own.length === 0 ? 0 : sum / own.length,
           satisfaction:
@@ -370,7 +370,7 @@ describe("the owner's terminals", () => {
     const answer = await get('/v1/owner/terminals')
     expect(answer.headers['server-timing']).toMatch(/^db;dur=\d+\.\d$/)
     const terminals = await list()
-    expect(terminals.map((t) => [t.name, t.state, t.surveys, t.employees])).toEqual([
+    expect(terminals.map((t) => [t.shopName, t.state, t.surveys, t.employees])).toEqual([
       ['Loja Norte', 'active', 24, 2],
       ['Loja Nova', 'active', 0, 0],
       ['Loja Sul', 'active', 24, 1],
@@ -378,7 +378,7 @@ describe("the owner's terminals", () => {
     const nova = terminals[1]
     expect(nova).toMatchObject({
       id: quiet.terminalId,
-      reportedName: 'Terminal 01',
+      tabletName: 'Terminal 01',
       lastSeenAt: null,
     })
     for (const terminal of terminals) expect(Date.parse(terminal.enrolledAt!)).not.toBeNaN()
@@ -388,11 +388,11 @@ describe("the owner's terminals", () => {
   })
 
   it('get a one-time code for a new terminal with the address the tablet takes', async () => {
-    const answer = await post('/v1/owner/terminals', { name: '  Loja da Praça  ' })
+    const answer = await post('/v1/owner/terminals', { shopName: '  Loja da Praça  ' })
     expect(answer.statusCode).toBe(201)
     const code = answer.json()
     expect(code).toMatchObject({
-      name: 'Loja da Praça',
+      shopName: 'Loja da Praça',
       terminalId: null,
       hubUrl: 'http://127.0.0.1:4280',
     })
@@ -400,16 +400,16 @@ describe("the owner's terminals", () => {
     expect(Date.parse(code.expiresAt) - Date.now()).toBeGreaterThan(23.9 * 3_600_000)
     const enrolled = await hub.post('/v1/enrol', { code: code.code, name: 'Tablet da Praça' })
     expect(enrolled.statusCode).toBe(201)
-    expect((await list()).map((t) => t.name)).toContain('Loja da Praça')
+    expect((await list()).map((t) => t.shopName)).toContain('Loja da Praça')
   })
 
   it.each([
-    ['an empty name', { name: '' }],
-    ['blanks alone', { name: '   ' }],
-    ['201 characters', { name: 'x'.repeat(201) }],
-    ['a number', { name: 12 }],
+    ['an empty name', { shopName: '' }],
+    ['blanks alone', { shopName: '   ' }],
+    ['201 characters', { shopName: 'x'.repeat(201) }],
+    ['a number', { shopName: 12 }],
     ['no name', {}],
-    ['another member', { name: 'Loja', city: 'Porto' }],
+    ['another member', { shopName: 'Loja', city: 'Porto' }],
   ])('refuse a new terminal with %s, storing nothing', async (_name, body) => {
     const before = await fingerprint(hub.database.pool)
     const answer = await post('/v1/owner/terminals', body)
@@ -423,7 +423,7 @@ describe("the owner's terminals", () => {
   it('give a replace code the new tablet continues the terminal with; the old tablet is shut out', async () => {
     const answer = await post(`/v1/owner/terminals/${north.terminalId}/replace`)
     expect(answer.statusCode).toBe(201)
-    expect(answer.json()).toMatchObject({ name: 'Loja Norte', terminalId: north.terminalId })
+    expect(answer.json()).toMatchObject({ shopName: 'Loja Norte', terminalId: north.terminalId })
     const enrolled = await hub.post('/v1/enrol', { code: answer.json().code, name: 'Tablet novo' })
     expect(enrolled.json().terminal_id).toBe(north.terminalId)
     expect((await hub.get('/v1/held', { authorization: north.authorization })).statusCode).toBe(401)

@@ -182,7 +182,7 @@ describe("the owner's session", () => {
 const OWNER_CALLS: [string, string, unknown][] = [
   ['POST', '/v1/owner/logout', undefined],
   ['GET', '/v1/owner/terminals', undefined],
-  ['POST', '/v1/owner/terminals', { name: 'Loja Nova' }],
+  ['POST', '/v1/owner/terminals', { shopName: 'Loja Nova' }],
   ['POST', '/v1/owner/terminals/1/replace', undefined],
   ['POST', '/v1/owner/terminals/1/revoke', undefined],
   ['GET', '/v1/owner/dashboard', undefined],
@@ -241,7 +241,7 @@ describe('the owner routes', () => {
 
     const own = await hub.ownerPost(
       '/v1/owner/terminals',
-      { name: 'Loja da Praça' },
+      { shopName: 'Loja da Praça' },
       { cookie, host: '127.0.0.1:4280', origin: 'http://127.0.0.1:4280' },
     )
     expect(own.statusCode).toBe(201)
@@ -252,7 +252,7 @@ describe('the owner routes', () => {
       const publicCookie = await published.signIn()
       const answer = await published.ownerPost(
         '/v1/owner/terminals',
-        { name: 'Loja do Cais' },
+        { shopName: 'Loja do Cais' },
         { cookie: publicCookie, origin: 'https://hub.loja.example' },
       )
       expect(answer.statusCode).toBe(201)

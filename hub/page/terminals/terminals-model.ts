@@ -133,7 +133,7 @@ export function createTerminals({ api, report }: TerminalsOptions) {
       await api.revoke(terminal.id)
       if (!alive) return
       state.revoking = null
-      report(TERMINAL_TEXTS.revoked(terminal.name))
+      report(TERMINAL_TEXTS.revoked(terminal.shopName))
       await load()
     } catch (error) {
       fail(TERMINAL_TEXTS.revokeFailed, error)

@@ -12,15 +12,15 @@ export class UnknownTerminalError extends Error {
 }
 
 /**
- * A one-time code for a new terminal named `name`, or, with `replaceId`, for a new tablet that
+ * A one-time code for a new terminal named `shopName`, or, with `replaceId`, for a new tablet that
  * continues that terminal. Only its digest is stored: the code is shown once.
  */
 export async function createEnrolmentCode(
   pool: pg.Pool,
-  name: string,
+  shopName: string,
   replaceId: number | null = null,
 ): Promise<string> {
-  return (await issueEnrolmentCode(pool, name, replaceId)).code
+  return (await issueEnrolmentCode(pool, shopName, replaceId)).code
 }
 
 export interface IssuedCode {
@@ -31,7 +31,7 @@ export interface IssuedCode {
 /** `createEnrolmentCode` with the end of the code's validity. */
 export async function issueEnrolmentCode(
   pool: pg.Pool,
-  name: string,
+  shopName: string,
   replaceId: number | null,
 ): Promise<IssuedCode> {
   if (replaceId !== null && !(await terminals.terminalExists(pool, replaceId))) {
@@ -41,7 +41,7 @@ export async function issueEnrolmentCode(
   const expiresAt = await terminals.insertCode(
     pool,
     digest(code),
-    name,
+    shopName,
     replaceId,
     ENROLMENT_CODE_HOURS,
   )
@@ -50,16 +50,12 @@ export async function issueEnrolmentCode(
 
 export interface Enrolment {
   readonly terminalId: number
-  readonly name: string
+  readonly shopName: string
   readonly secret: string
 }
 
 /** Spends the code and gives the terminal its secret; null when the code is not valid. */
-export function enrol(
-  pool: pg.Pool,
-  code: string,
-  reportedName: string,
-): Promise<Enrolment | null> {
+export function enrol(pool: pg.Pool, code: string, tabletName: string): Promise<Enrolment | null> {
   return inTransaction(pool, async (client) => {
     const taken = await terminals.takeCode(client, digest(normalizeCode(code)))
     if (taken === null) return null
@@ -67,19 +63,19 @@ export function enrol(
     if (taken.terminalId === null) {
       const terminalId = await terminals.insertTerminal(
         client,
-        taken.name,
-        reportedName,
+        taken.shopName,
+        tabletName,
         digest(secret),
       )
-      return { terminalId, name: taken.name, secret }
+      return { terminalId, shopName: taken.shopName, secret }
     }
     const terminal = await terminals.replaceSecret(
       client,
       taken.terminalId,
-      reportedName,
+      tabletName,
       digest(secret),
     )
-    return terminal && { terminalId: terminal.id, name: terminal.name, secret }
+    return terminal && { terminalId: terminal.id, shopName: terminal.shopName, secret }
   })
 }
 

@@ -18,15 +18,15 @@ export const NEGATIVE_MAX_RATING = 2
 export const RECENT_SURVEYS = 8
 
 // Names as a person sorts them, the same on every database whatever its collation.
-const byName = <T extends { name: string; id: number }>(a: T, b: T) =>
-  a.name.localeCompare(b.name, 'pt') || a.id - b.id
+const byName = <T extends { shopName: string; id: number }>(a: T, b: T) =>
+  a.shopName.localeCompare(b.shopName, 'pt') || a.id - b.id
 
 export async function listTerminals(db: Queryable): Promise<TerminalList> {
   const rows = await reads.terminalList(db)
   const terminals: HubTerminal[] = rows.map((row) => ({
     id: row.id,
-    name: row.name,
-    reportedName: row.reportedName,
+    shopName: row.shopName,
+    tabletName: row.tabletName,
     state: row.revoked ? 'revoked' : 'active',
     enrolledAt: row.enrolledAt?.toISOString() ?? null,
     lastSeenAt: row.lastSeenAt?.toISOString() ?? null,
@@ -58,11 +58,11 @@ export async function painel(db: Queryable, filter: FigureFilter): Promise<Paine
     if (group.rating > 3) shop.satisfied += group.count
     sums.set(group.terminalId, shop)
   }
-  const shops: ShopFigures[] = names.sort(byName).map(({ id, name }) => {
+  const shops: ShopFigures[] = names.sort(byName).map(({ id, shopName }) => {
     const shop = sums.get(id)
     return {
       terminalId: id,
-      name,
+      shopName,
       total: shop?.total ?? 0,
       average: shop ? shop.sum / shop.total : 0,
       satisfaction: shop ? (shop.satisfied / shop.total) * 100 : 0,

@@ -111,12 +111,12 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
   const codeAnswer = (
     request: FastifyRequest,
     code: string,
-    name: string,
+    shopName: string,
     terminalId: number | null,
     expiresAt: Date,
   ): EnrolmentCode => ({
     code,
-    name,
+    shopName,
     terminalId,
     expiresAt: expiresAt.toISOString(),
     hubUrl: publicUrl ?? ownOrigin(request),
@@ -177,19 +177,21 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
       schema: {
         body: {
           type: 'object',
-          required: ['name'],
+          required: ['shopName'],
           additionalProperties: false,
-          properties: { name: { type: 'string', maxLength: 10_000 } },
+          properties: { shopName: { type: 'string', maxLength: 10_000 } },
         },
       },
     },
     async (request, reply) => {
-      const name = request.validationError ? '' : request.body.name.trim()
-      if (name === '' || name.length > MAX_NAME) {
+      const shopName = request.validationError ? '' : request.body.shopName.trim()
+      if (shopName === '' || shopName.length > MAX_NAME) {
         return reply.status(400).send({ error: MESSAGES.badTerminalName })
       }
-      const issued = await issueEnrolmentCode(pool, name, null)
-      return reply.status(201).send(codeAnswer(request, issued.code, name, null, issued.expiresAt))
+      const issued = await issueEnrolmentCode(pool, shopName, null)
+      return reply
+        .status(201)
+        .send(codeAnswer(request, issued.code, shopName, null, issued.expiresAt))
     },
   )
 
@@ -199,10 +201,14 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
     async (request, reply) => {
       const id = terminalIdOf(request.params.id)
       if (id === null) return reply.status(400).send({ error: MESSAGES.badTerminalId })
-      const name = await terminalName(pool, id)
-      if (name === null) return reply.status(404).send({ error: MESSAGES.unknownTerminal(id) })
-      const issued = await issueEnrolmentCode(pool, name, id)
-      return reply.status(201).send(codeAnswer(request, issued.code, name, id, issued.expiresAt))
+      const shopName = await terminalName(pool, id)
+      if (shopName === null) {
+        return reply.status(404).send({ error: MESSAGES.unknownTerminal(id) })
+      }
+      const issued = await issueEnrolmentCode(pool, shopName, id)
+      return reply
+        .status(201)
+        .send(codeAnswer(request, issued.code, shopName, id, issued.expiresAt))
     },
   )
 

@@ -99,7 +99,11 @@ export function registerTerminalRoutes(app: FastifyInstance, { pool, config }: O
       if (enrolment === null) return reply.status(403).send({ error: MESSAGES.codeRefused })
       return reply
         .status(201)
-        .send({ terminal_id: enrolment.terminalId, secret: enrolment.secret, name: enrolment.name })
+        .send({
+          terminal_id: enrolment.terminalId,
+          secret: enrolment.secret,
+          name: enrolment.shopName,
+        })
     },
   )
 

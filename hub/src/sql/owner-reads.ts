@@ -3,8 +3,8 @@ import type { Queryable } from './queryable'
 
 export interface TerminalListRow {
   readonly id: number
-  readonly name: string
-  readonly reportedName: string | null
+  readonly shopName: string
+  readonly tabletName: string | null
   readonly enrolledAt: Date | null
   readonly lastSeenAt: Date | null
   readonly revoked: boolean
@@ -32,8 +32,8 @@ export async function terminalList(db: Queryable): Promise<TerminalListRow[]> {
   )
   return rows.map((row) => ({
     id: Number(row.id),
-    name: row.name,
-    reportedName: row.reported_name,
+    shopName: row.name,
+    tabletName: row.reported_name,
     enrolledAt: row.enrolled_at,
     lastSeenAt: row.last_seen_at,
     revoked: row.revoked,
@@ -46,12 +46,12 @@ export async function terminalList(db: Queryable): Promise<TerminalListRow[]> {
 export async function terminalNames(
   db: Queryable,
   terminalIds: readonly number[] | null,
-): Promise<{ id: number; name: string }[]> {
+): Promise<{ id: number; shopName: string }[]> {
   const { rows } = await db.query<{ id: string; name: string }>(
     'SELECT id, name FROM terminals WHERE ($1::bigint[] IS NULL OR id = ANY($1))',
     [terminalIds],
   )
-  return rows.map((row) => ({ id: Number(row.id), name: row.name }))
+  return rows.map((row) => ({ id: Number(row.id), shopName: row.name }))
 }
 
 export interface SurveyFilter extends FigureFilter {
@@ -75,8 +75,8 @@ export interface SurveyListRow {
   readonly employeeName: string | null
   readonly category: string | null
   readonly comment: string | null
-  readonly terminal: string
-  readonly shop: string
+  readonly tabletName: string
+  readonly shopName: string
   /** The terminal's stored text form: milliseconds, and microseconds when not zero. */
   readonly createdAt: string
 }
@@ -147,8 +147,8 @@ export async function surveyRows(
     employeeName: row.employee_name,
     category: row.category,
     comment: row.comment,
-    terminal: row.terminal_name,
-    shop: row.shop,
+    tabletName: row.terminal_name,
+    shopName: row.shop,
     createdAt: storedText(row.created_at),
   }))
 }

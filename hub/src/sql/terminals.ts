@@ -2,26 +2,26 @@ import type { Queryable } from './queryable'
 
 export interface TerminalRow {
   readonly id: number
-  readonly name: string
+  readonly shopName: string
   readonly revoked: boolean
 }
 
 export interface CodeRow {
-  readonly name: string
+  readonly shopName: string
   readonly terminalId: number | null
 }
 
 export async function insertCode(
   db: Queryable,
   codeHash: string,
-  name: string,
+  shopName: string,
   terminalId: number | null,
   hours: number,
 ): Promise<Date> {
   const { rows } = await db.query<{ expires_at: Date }>(
     `INSERT INTO enrolment_codes (code_hash, name, terminal_id, expires_at)
      VALUES ($1, $2, $3, now() + make_interval(hours => $4)) RETURNING expires_at`,
-    [codeHash, name, terminalId, hours],
+    [codeHash, shopName, terminalId, hours],
   )
   return rows[0].expires_at
 }
@@ -36,21 +36,21 @@ export async function takeCode(db: Queryable, codeHash: string): Promise<CodeRow
   )
   if (rows.length === 0) return null
   return {
-    name: rows[0].name,
+    shopName: rows[0].name,
     terminalId: rows[0].terminal_id === null ? null : Number(rows[0].terminal_id),
   }
 }
 
 export async function insertTerminal(
   db: Queryable,
-  name: string,
-  reportedName: string,
+  shopName: string,
+  tabletName: string,
   secretHash: string,
 ): Promise<number> {
   const { rows } = await db.query<{ id: string }>(
     `INSERT INTO terminals (name, reported_name, secret_hash, enrolled_at)
      VALUES ($1, $2, $3, now()) RETURNING id`,
-    [name, reportedName, secretHash],
+    [shopName, tabletName, secretHash],
   )
   return Number(rows[0].id)
 }
@@ -59,15 +59,17 @@ export async function insertTerminal(
 export async function replaceSecret(
   db: Queryable,
   terminalId: number,
-  reportedName: string,
+  tabletName: string,
   secretHash: string,
 ): Promise<TerminalRow | null> {
   const { rows } = await db.query<{ id: string; name: string }>(
     `UPDATE terminals SET secret_hash = $2, reported_name = $3, enrolled_at = now(), revoked_at = NULL
      WHERE id = $1 RETURNING id, name`,
-    [terminalId, secretHash, reportedName],
+    [terminalId, secretHash, tabletName],
   )
-  return rows.length === 0 ? null : { id: Number(rows[0].id), name: rows[0].name, revoked: false }
+  return rows.length === 0
+    ? null
+    : { id: Number(rows[0].id), shopName: rows[0].name, revoked: false }
 }
 
 /** The active terminal holding the secret; revoked or unknown gives null. */
@@ -79,7 +81,9 @@ export async function terminalBySecret(
     'SELECT id, name FROM terminals WHERE secret_hash = $1 AND revoked_at IS NULL',
     [secretHash],
   )
-  return rows.length === 0 ? null : { id: Number(rows[0].id), name: rows[0].name, revoked: false }
+  return rows.length === 0
+    ? null
+    : { id: Number(rows[0].id), shopName: rows[0].name, revoked: false }
 }
 
 export async function revokeTerminal(db: Queryable, terminalId: number): Promise<boolean> {
