@@ -2,10 +2,11 @@
 import { vi } from 'vitest'
 import { DatabaseHelper } from '../database/database-helper'
 import { memoryDriver } from '../database/sqlite/memory-driver'
-import { DEFAULT_SETTINGS, Employee, type AppSettingsFields } from '../models/app-models'
+import { DEFAULT_SETTINGS, type AppSettingsFields, type Employee } from '../models/app-models'
 import { AppRepository } from '../repositories/app-repository'
 import { AppState } from '../state/app-state'
 import { createClientFlow } from '../ui/client/client-flow-model'
+import { employeeWith } from './records'
 
 export async function seededState(settings: Partial<AppSettingsFields> = {}): Promise<AppState> {
   const state = new AppState(new AppRepository(new DatabaseHelper(memoryDriver())))
@@ -15,9 +16,8 @@ export async function seededState(settings: Partial<AppSettingsFields> = {}): Pr
 }
 
 export function employees(count: number, name = (i: number) => `Pessoa ${i}`): Employee[] {
-  return Array.from(
-    { length: count },
-    (_, i) => new Employee({ id: i + 1, name: name(i + 1), role: 'Atendente' }),
+  return Array.from({ length: count }, (_, i) =>
+    employeeWith({ id: i + 1, name: name(i + 1), role: 'Atendente' }),
   )
 }
 
