@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill'
 import { describe, expect, it } from 'vitest'
-import { Survey } from '../../models/app-models'
+import { surveyWith } from '../../test-support/records'
 import {
   barFraction,
   ratingColor,
@@ -10,21 +10,6 @@ import {
   recentTitle,
   toDate,
 } from './dashboard-format'
-
-function survey(changes: Partial<ConstructorParameters<typeof Survey>[0]> = {}): Survey {
-  return new Survey({
-    id: 1,
-    uuid: 'survey-1',
-    rating: 5,
-    createdAt: new Temporal.PlainDateTime(2025, 4, 30, 9, 5, 7, 250, 31),
-    terminal: 'Terminal 01',
-    employeeId: null,
-    employeeName: null,
-    category: null,
-    comment: null,
-    ...changes,
-  })
-}
 
 describe('dashboard texts', () => {
   it.each([
@@ -68,10 +53,10 @@ describe('dashboard texts', () => {
   })
 
   it('dates a survey as day/month and 24-hour time', () => {
-    expect(recentDate(survey())).toBe('30/04 09:05')
-    expect(recentDate(survey({ createdAt: new Temporal.PlainDateTime(2025, 1, 2, 21, 0) }))).toBe(
-      '02/01 21:00',
-    )
+    expect(recentDate(surveyWith())).toBe('30/04 09:05')
+    expect(
+      recentDate(surveyWith({ createdAt: new Temporal.PlainDateTime(2025, 1, 2, 21, 0) })),
+    ).toBe('02/01 21:00')
   })
 
   it.each([
@@ -83,7 +68,7 @@ describe('dashboard texts', () => {
       'Caro',
     ],
   ])('titles %j as "%s" with "%s"', (changes, title, comment) => {
-    expect(recentTitle(survey(changes))).toBe(title)
-    expect(recentComment(survey(changes))).toBe(comment)
+    expect(recentTitle(surveyWith(changes))).toBe(title)
+    expect(recentComment(surveyWith(changes))).toBe(comment)
   })
 })
