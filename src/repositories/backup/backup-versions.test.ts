@@ -13,7 +13,7 @@ import { DEFAULT_SETTINGS } from '../../models/app-models'
 import { AppRepository, type BackupDocument } from '../app-repository'
 import { FormatError } from '../../database/format-error'
 import { runRestore } from './backup-restore'
-import newVersionBackup from './fixtures/backup-idle-reset.json?raw'
+import newVersionBackup from '../../test-support/fixtures/backup-idle-reset.json?raw'
 
 type Members = Record<string, unknown>
 
