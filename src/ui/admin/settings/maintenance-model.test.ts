@@ -15,6 +15,7 @@ import {
   createMaintenanceModel,
   type MaintenancePlatform,
 } from './maintenance-model'
+import { deferred } from '../../../test-support/deferred'
 import { createSettingsDialog } from './settings-dialog'
 
 const CHANNEL = 'test-settings-kiosk'
@@ -22,13 +23,6 @@ const CHANNEL = 'test-settings-kiosk'
 afterEach(() => {
   MethodChannel.setHostHandler(CHANNEL, null)
 })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 /** A picked file as the chooser hands it over. */
 function picked(content: string | Uint8Array, name = 'backup.json') {

@@ -11,6 +11,7 @@ import {
 } from '../../../services/kiosk-service'
 import { PasswordService } from '../../../services/password-service'
 import { AppState } from '../../../state/app-state'
+import { deferred } from '../../../test-support/deferred'
 import { createSettingsDialog } from './settings-dialog'
 import { createSettingsModel, IMAGE_ACCEPT, type SettingsFormPlatform } from './settings-model'
 
@@ -30,13 +31,6 @@ function hostThatRefuses(): MethodChannel {
 }
 
 const fullScreen = (granted: boolean) => ({ enter: async () => granted, leave: async () => {} })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 /** A picked file as the chooser hands it over. */
 function picked(content: string | Uint8Array, name = 'backup.json') {
