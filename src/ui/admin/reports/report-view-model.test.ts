@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Survey, type DashboardMetrics } from '../../../models/app-models'
 import { LOADED_FIGURES } from '../../../test-support/loaded-figures'
+import { deferred, type Deferred } from '../../../test-support/deferred'
 import { surveyWith } from '../../../test-support/records'
 import { formatLocal, Temporal, type Clock } from '../../../../common/local-time'
 import type { SurveyFilters } from '../../../repositories/survey-reads'
@@ -16,18 +17,6 @@ const clock: Clock = { nowMicros: () => NOW }
 
 const survey = (id: number) =>
   surveyWith({ id, createdAt: new Temporal.PlainDateTime(2025, 5, 7, 9, 0, 0, id) })
-
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve: (value: T) => void
-  reject: (error: unknown) => void
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 const keyOf = (s: Survey) => ({ createdAt: s.createdAtText, id: s.id! })
 
