@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_SETTINGS, type AppSettingsFields } from '../../models/app-models'
+import { deferred } from '../../test-support/deferred'
 import { employeeWith } from '../../test-support/records'
 import type { NewSurvey } from '../../repositories/app-repository'
 import { ClientStep, createClientFlow, type ClientFlowPlatform } from './client-flow-model'
@@ -42,13 +43,6 @@ function setup(
 }
 
 /** A promise with its settle functions outside, to hold a wait open. */
-function deferred<T = void>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
-
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
