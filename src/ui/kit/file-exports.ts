@@ -1,6 +1,6 @@
 import type { LocalDateTime } from '../../../common/local-time'
 import type { ManagerialReport } from '../../../common/managerial-report'
-import { Survey } from '../../models/app-models'
+import { Survey } from '../../models/survey'
 import type { ShownSurvey } from './survey-texts'
 
 /** A survey as the files list it: what a list shows, and its time in the stored text form. */
