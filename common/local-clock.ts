@@ -1,12 +1,13 @@
 // The device clock and the stored text form of a local time: what a start needs of time, without
 // the date-time library (local-time.ts) that the rest of the app uses.
 import type { Temporal } from 'temporal-polyfill'
+import { STORED_TIME_PATTERN } from './terminal-contract'
 
 /** A date-time on the wall clock of the device, without zone. */
 export type LocalDateTime = Temporal.PlainDateTime
 
 /** The stored text form, its fields captured: year to second, milliseconds, microseconds. */
-export const STORED_LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/
+export const STORED_LOCAL = new RegExp(STORED_TIME_PATTERN)
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0')
 

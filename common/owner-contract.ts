@@ -21,9 +21,9 @@ export const OWNER_ROUTES = {
   /** GET → TerminalList; POST NewTerminalRequest → 201 EnrolmentCode. */
   terminals: '/v1/owner/terminals',
   /** POST → 201 EnrolmentCode bound to the terminal; 404 for an unknown terminal. */
-  replace: (terminalId: number) => `/v1/owner/terminals/${terminalId}/replace`,
+  replace: (terminalId: number | ':id') => `/v1/owner/terminals/${terminalId}/replace`,
   /** POST → 204; 404 for an unknown terminal; revoking twice changes nothing. */
-  revoke: (terminalId: number) => `/v1/owner/terminals/${terminalId}/revoke`,
+  revoke: (terminalId: number | ':id') => `/v1/owner/terminals/${terminalId}/revoke`,
   /** GET ?PeriodQuery → Painel. */
   dashboard: '/v1/owner/dashboard',
   /** GET ?SurveyQuery → SurveyPage. */

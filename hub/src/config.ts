@@ -29,9 +29,6 @@ export interface HubConfig {
   readonly pageDir: string
 }
 
-export const BODY_LIMIT_BYTES = 8 * 1024 * 1024
-export const MAX_SURVEYS_PER_BATCH = 5000
-export const MAX_EMPLOYEES_PER_BATCH = 1000
 export const ENROLMENT_CODE_HOURS = 24
 
 const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '../..')

@@ -1,7 +1,11 @@
 import type { Row } from '../models/app-models'
 import { formatLocal, parseLocal } from '../../common/local-time'
 import type { SqlExecutor } from '../database/sqlite/sql-connection'
-import type { HubEmployee, HubSurvey } from '../../common/terminal-contract'
+import {
+  MAX_EMPLOYEES_PER_BATCH,
+  type HubEmployee,
+  type HubSurvey,
+} from '../../common/terminal-contract'
 
 export type { HubEmployee, HubSurvey }
 
@@ -23,9 +27,6 @@ export interface SyncCounts {
   readonly pending: number
   readonly rejected: number
 }
-
-/** The hub's limit on employees per batch. */
-export const MAX_EMPLOYEES_PER_BATCH = 1000
 
 // A restored time may be in another ISO form than the stored one; the hub takes only that form.
 function stored(text: unknown): string {

@@ -1,4 +1,13 @@
 import type { SyncBatch } from '../repositories/sync-rows'
+import {
+  faultsOf,
+  isBatchHeld,
+  isEnrolled,
+  isFaultWithUuid,
+  TERMINAL_ROUTES,
+  type BatchRequest,
+  type EnrolRequest,
+} from '../../common/terminal-contract'
 
 /** How long a call may take before it counts as unanswered. */
 export const HUB_TIMEOUT_MS = 30_000
@@ -66,17 +75,11 @@ async function call(fetcher: FetchLike, url: string, init: RequestInit): Promise
   }
 }
 
-const uuidsIn = (faults: unknown, table: 'surveys' | 'employees'): string[] =>
-  Array.isArray(faults)
-    ? faults
-        .filter(
-          (f) =>
-            typeof f?.where === 'string' &&
-            f.where.startsWith(`${table}[`) &&
-            typeof f.uuid === 'string',
-        )
-        .map((f) => f.uuid as string)
-    : []
+const uuidsIn = (body: unknown, table: 'surveys' | 'employees'): string[] =>
+  faultsOf(body)
+    .filter(isFaultWithUuid)
+    .filter((fault) => fault.where.startsWith(`${table}[`))
+    .map((fault) => fault.uuid)
 
 export async function sendBatch(
   fetcher: FetchLike,
@@ -84,25 +87,22 @@ export async function sendBatch(
   secret: string,
   batch: SyncBatch,
 ): Promise<BatchAnswer> {
-  const answer = await call(fetcher, `${address}/v1/batch`, {
+  const request: BatchRequest = { employees: batch.employees, surveys: batch.surveys }
+  const answer = await call(fetcher, `${address}${TERMINAL_ROUTES.batch}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
-    body: JSON.stringify({ employees: batch.employees, surveys: batch.surveys }),
+    body: JSON.stringify(request),
   })
   if (answer === null) return { kind: 'failed', message: SYNC_MESSAGES.unreachable }
-  const body = (await answer.json().catch(() => null)) as Record<string, unknown> | null
-  if (answer.status === 200 && Array.isArray(body?.surveys) && Array.isArray(body?.employees)) {
-    return {
-      kind: 'held',
-      surveys: body.surveys as string[],
-      employees: body.employees as string[],
-    }
+  const body: unknown = await answer.json().catch(() => null)
+  if (answer.status === 200 && isBatchHeld(body)) {
+    return { kind: 'held', surveys: body.surveys, employees: body.employees }
   }
   if (answer.status === 401) return { kind: 'refused-credential' }
   if (answer.status === 413) return { kind: 'too-large' }
   if (answer.status === 422) {
-    const surveys = uuidsIn(body?.faults, 'surveys')
-    const employees = uuidsIn(body?.faults, 'employees')
+    const surveys = uuidsIn(body, 'surveys')
+    const employees = uuidsIn(body, 'employees')
     if (surveys.length + employees.length > 0) return { kind: 'rows-refused', surveys, employees }
   }
   return { kind: 'failed', message: SYNC_MESSAGES.hubFault(answer.status) }
@@ -123,18 +123,15 @@ export async function enrolAt(
   code: string,
   terminalName: string,
 ): Promise<EnrolAnswer> {
-  const answer = await call(fetcher, `${address}/v1/enrol`, {
+  const request: EnrolRequest = { code, name: terminalName }
+  const answer = await call(fetcher, `${address}${TERMINAL_ROUTES.enrol}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code, name: terminalName }),
+    body: JSON.stringify(request),
   })
   if (answer === null) return { kind: 'refused', message: SYNC_MESSAGES.cannotReach(address) }
-  const body = (await answer.json().catch(() => null)) as Record<string, unknown> | null
-  if (
-    answer.status === 201 &&
-    typeof body?.terminal_id === 'number' &&
-    typeof body.secret === 'string'
-  ) {
+  const body: unknown = await answer.json().catch(() => null)
+  if (answer.status === 201 && isEnrolled(body)) {
     return {
       kind: 'enrolled',
       terminalId: body.terminal_id,

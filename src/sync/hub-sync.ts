@@ -1,10 +1,9 @@
 import type { AppRepository } from '../repositories/app-repository'
 import { ChangeNotifier } from '../../common/change-notifier'
+import { CATCH_UP_BATCH, NORMAL_BATCH } from '../../common/terminal-contract'
 import { enrolAt, hubAddress, sendBatch, SYNC_MESSAGES, type FetchLike } from './hub-client'
 import type { HubLink, HubLinkStore } from './hub-link'
 
-export const NORMAL_BATCH = 500
-export const CATCH_UP_BATCH = 5000
 /** After a stored survey: the thank-you screen is long drawn, and surveys close together go as one. */
 export const AFTER_SURVEY_MS = 3000
 export const PERIOD_MS = 3 * 60_000

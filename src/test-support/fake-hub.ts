@@ -1,4 +1,5 @@
 import type { FetchLike } from '../sync/hub-client'
+import { TERMINAL_ROUTES } from '../../common/terminal-contract'
 
 /** What the fake hub does with the next batch. */
 export type FakeAnswer =
@@ -29,7 +30,7 @@ export function fakeHub() {
     new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
 
   const fetch: FetchLike = async (url, init) => {
-    if (url.endsWith('/v1/enrol'))
+    if (url.endsWith(TERMINAL_ROUTES.enrol))
       return json(201, { terminal_id: 7, secret: 'secret-of-terminal-7', name: 'Loja Centro' })
     const body = JSON.parse(String(init.body)) as (typeof batches)[number]
     batches.push(body)

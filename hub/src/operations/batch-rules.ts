@@ -1,28 +1,24 @@
 import { isStoredLocalText } from '../../../common/local-time'
-import { MAX_EMPLOYEES_PER_BATCH, MAX_SURVEYS_PER_BATCH } from '../config'
-import type { HubEmployee, HubSurvey } from '../../../common/terminal-contract'
+import {
+  MAX_EMPLOYEES_PER_BATCH,
+  MAX_SURVEYS_PER_BATCH,
+  STORED_TIME_PATTERN,
+  type BatchRequest,
+  type Fault,
+} from '../../../common/terminal-contract'
 import { FIELD_MESSAGES } from '../messages'
 
-export interface Batch {
-  readonly employees: readonly HubEmployee[]
-  readonly surveys: readonly HubSurvey[]
-}
-
-export interface Fault {
-  readonly where: string
-  readonly uuid: string | null
-  readonly message: string
-}
+export type Batch = BatchRequest
+export type { Fault }
 
 // Generous: the terminal limits what a customer types, but a restored row may hold more.
 const MAX_TEXT = 10_000
 const MAX_KEY = 200
 
-const TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}(\\d{3})?$'
 const key = { type: 'string', minLength: 1, maxLength: MAX_KEY } as const
 const text = { type: 'string', maxLength: MAX_TEXT } as const
 const optionalText = { type: ['string', 'null'], maxLength: MAX_TEXT } as const
-const time = { type: 'string', pattern: TIME_PATTERN } as const
+const time = { type: 'string', pattern: STORED_TIME_PATTERN } as const
 
 /** The shape of a batch; what a shape cannot say (real dates, references) is checked after. */
 export const BATCH_SCHEMA = {

@@ -196,7 +196,7 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
   )
 
   app.post<{ Params: { id: string } }>(
-    '/v1/owner/terminals/:id/replace',
+    OWNER_ROUTES.replace(':id'),
     { onRequest: ownerPost },
     async (request, reply) => {
       const id = terminalIdOf(request.params.id)
@@ -213,7 +213,7 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
   )
 
   app.post<{ Params: { id: string } }>(
-    '/v1/owner/terminals/:id/revoke',
+    OWNER_ROUTES.revoke(':id'),
     { onRequest: ownerPost },
     async (request, reply) => {
       const id = terminalIdOf(request.params.id)

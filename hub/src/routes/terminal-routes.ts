@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type pg from 'pg'
-import { MAX_SURVEYS_PER_BATCH, type HubConfig } from '../config'
+import type { HubConfig } from '../config'
 import { MESSAGES } from '../messages'
 import { storeBatch } from '../operations/batch'
 import {
@@ -15,6 +15,17 @@ import { OwnerError, setOwnerPasswordWithCode } from '../operations/owner'
 import { heldCounts } from '../sql/surveys'
 import type { TerminalRow } from '../sql/terminals'
 import { digest } from '../secrets'
+import { OWNER_ROUTES } from '../../../common/owner-contract'
+import {
+  MAX_SURVEYS_PER_BATCH,
+  TERMINAL_ROUTES,
+  type BatchHeld,
+  type EnrolRequest,
+  type Enrolled,
+  type FaultAnswer,
+  type HeldCounts,
+  type Health,
+} from '../../../common/terminal-contract'
 
 interface Options {
   readonly pool: pg.Pool
@@ -62,13 +73,13 @@ export function registerTerminalRoutes(app: FastifyInstance, { pool, config }: O
   const terminalOf = (request: FastifyRequest) => terminals.get(request)!
 
   app.get(
-    '/v1/health',
+    TERMINAL_ROUTES.health,
     { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } },
-    async () => ({ ok: true }),
+    async (): Promise<Health> => ({ ok: true }),
   )
 
-  app.post<{ Body: { code: string; name: string } }>(
-    '/v1/enrol',
+  app.post<{ Body: EnrolRequest }>(
+    TERMINAL_ROUTES.enrol,
     {
       config: { rateLimit: { max: config.enrolsPerMinute, timeWindow: '1 minute' } },
       schema: {
@@ -96,19 +107,20 @@ export function registerTerminalRoutes(app: FastifyInstance, { pool, config }: O
     },
     async (request, reply) => {
       const enrolment = await enrol(pool, request.body.code, request.body.name)
-      if (enrolment === null) return reply.status(403).send({ error: MESSAGES.codeRefused })
-      return reply
-        .status(201)
-        .send({
-          terminal_id: enrolment.terminalId,
-          secret: enrolment.secret,
-          name: enrolment.shopName,
-        })
+      if (enrolment === null) {
+        return reply.status(403).send({ error: MESSAGES.codeRefused } satisfies FaultAnswer)
+      }
+      const enrolled: Enrolled = {
+        terminal_id: enrolment.terminalId,
+        secret: enrolment.secret,
+        name: enrolment.shopName,
+      }
+      return reply.status(201).send(enrolled)
     },
   )
 
   app.post<{ Body: Batch }>(
-    '/v1/batch',
+    TERMINAL_ROUTES.batch,
     {
       attachValidation: true,
       onRequest: requireTerminal,
@@ -132,31 +144,41 @@ export function registerTerminalRoutes(app: FastifyInstance, { pool, config }: O
       const rows = (body as { surveys?: unknown } | null)?.surveys
       // Too many rows is the one fault a terminal mends by sending less: it halves the batch.
       if (Array.isArray(rows) && rows.length > MAX_SURVEYS_PER_BATCH) {
-        return reply
-          .status(413)
-          .send({ error: MESSAGES.tooManySurveys(MAX_SURVEYS_PER_BATCH), faults: [] })
+        const refusal: FaultAnswer = {
+          error: MESSAGES.tooManySurveys(MAX_SURVEYS_PER_BATCH),
+          faults: [],
+        }
+        return reply.status(413).send(refusal)
       }
       if (request.validationError) {
         const errors = (request.validationError as { validation?: ShapeError[] }).validation ?? []
         const faults = shapeFaults(body, errors)
         const status = faults.every(isRowFault) ? 422 : 400
-        return reply
-          .status(status)
-          .send({ error: status === 422 ? MESSAGES.badBatch : MESSAGES.badRequest, faults })
+        const refusal: FaultAnswer = {
+          error: status === 422 ? MESSAGES.badBatch : MESSAGES.badRequest,
+          faults,
+        }
+        return reply.status(status).send(refusal)
       }
       const outcome = await storeBatch(pool, terminalOf(request).id, request.body)
-      if (!outcome.stored)
-        return reply.status(422).send({ error: MESSAGES.badBatch, faults: outcome.faults })
-      return { surveys: outcome.surveys, employees: outcome.employees }
+      if (!outcome.stored) {
+        return reply
+          .status(422)
+          .send({ error: MESSAGES.badBatch, faults: outcome.faults } satisfies FaultAnswer)
+      }
+      const held: BatchHeld = { surveys: outcome.surveys, employees: outcome.employees }
+      return held
     },
   )
 
-  app.get('/v1/held', { onRequest: requireTerminal }, async (request) =>
-    heldCounts(pool, terminalOf(request).id),
+  app.get(
+    TERMINAL_ROUTES.held,
+    { onRequest: requireTerminal },
+    async (request): Promise<HeldCounts> => heldCounts(pool, terminalOf(request).id),
   )
 
   app.post<{ Body: { code: string; password: string } }>(
-    '/v1/owner/setup',
+    OWNER_ROUTES.setup,
     {
       config: { rateLimit: { max: config.enrolsPerMinute, timeWindow: '1 minute' } },
       schema: {
