@@ -6,6 +6,7 @@ import { testHistory } from '../../../test-support/browser-setup'
 import { blackPng, pngHeader, randomBytes } from '../../../test-support/png-files'
 import { pngBlob } from '../../../test-support/images'
 import { contrastOf } from '../../../test-support/contrast'
+import { deferred } from '../../../test-support/deferred'
 import EmployeeDialog from './EmployeeDialog.vue'
 import EmployeesView from './EmployeesView.vue'
 import { framesSettled, renderSized, seededState } from '../../../test-support/admin-fixtures'
@@ -347,13 +348,6 @@ describe('EmployeeDialog contents', () => {
 })
 
 describe('EmployeeDialog photo', () => {
-  function deferred<T>() {
-    let resolve!: (value: T) => void
-    let reject!: (error: unknown) => void
-    const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-    return { promise, resolve, reject }
-  }
-
   // A real image: the dialog checks what was chosen before copying it.
   let picked: File
   beforeAll(async () => {
