@@ -1,3 +1,5 @@
+import { isSatisfied } from './rating-rules'
+
 /** What a report reads of a survey: `Survey` has it, without this module importing the records. */
 export interface ReportedSurvey {
   readonly rating: number
@@ -46,7 +48,6 @@ interface ManagerialAccumulator {
 }
 
 const RATINGS = [1, 2, 3, 4, 5] as const
-const isSatisfied = (rating: number) => rating > 3
 
 function accumulate(
   map: Map<number | string, ManagerialAccumulator>,

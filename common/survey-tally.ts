@@ -1,4 +1,5 @@
 import { DashboardMetrics, RankingItem } from './dashboard-metrics'
+import { isSatisfied } from './rating-rules'
 
 /** The surveys of one employee id (or of none) with one rating, as the tally query groups them. */
 export interface TallyGroup {
@@ -91,7 +92,7 @@ export class SurveyTally {
       distribution.set(rating, count)
       total += count
       sum += rating * count
-      if (rating >= 4) satisfied += count
+      if (isSatisfied(rating)) satisfied += count
     }
     const ranking = [...this.employees]
       .filter(([, totals]) => totals.name !== null)

@@ -7,6 +7,7 @@ import {
   type ReportedGroup,
 } from '../../common/managerial-report'
 import { integer, text, type Row, type SqlValue } from '../models/row-values'
+import { satisfiedSql } from '../../common/rating-rules'
 
 /**
  * Up to this many category texts are summed in one scan with a filter each; beyond, one grouped
@@ -34,14 +35,15 @@ const filteredCategoriesSql = (where: string, count: number) => {
     (_, i) =>
       `COUNT(*) FILTER (WHERE s.category = ?) AS n${i}, ` +
       `SUM(s.rating) FILTER (WHERE s.category = ?) AS r${i}, ` +
-      `COUNT(*) FILTER (WHERE s.category = ? AND s.rating > 3) AS h${i}`,
+      `COUNT(*) FILTER (WHERE s.category = ? AND ${satisfiedSql('s.rating')}) AS h${i}`,
   )
   return `SELECT ${sums.join(', ')} FROM surveys s${where}`
 }
 
 const groupedCategoriesSql = (where: string) =>
   'SELECT s.category, COUNT(*) AS count, SUM(s.rating) AS total, ' +
-  `COUNT(*) FILTER (WHERE s.rating > 3) AS satisfied FROM surveys s${withCategory(where)} ` +
+  `COUNT(*) FILTER (WHERE ${satisfiedSql('s.rating')}) AS satisfied ` +
+  `FROM surveys s${withCategory(where)} ` +
   'GROUP BY s.category'
 
 const numberOf = (value: SqlValue | undefined) => (value == null ? 0 : Number(value))

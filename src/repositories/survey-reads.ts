@@ -3,6 +3,7 @@ import type { SqlExecutor } from '../database/sqlite/sql-connection'
 import type { Survey, SqlValue } from '../models/app-models'
 import type { SurveyKey, SurveyPage } from '../models/survey-order'
 import { formatLocal, type LocalDateTime } from '../../common/local-time'
+import { negativeSql } from '../../common/rating-rules'
 import { firstNumber, NEWEST_FIRST, pageOf, readSurveys, SURVEYS_SELECT } from './stored-reads'
 
 export interface SurveyFilters {
@@ -35,7 +36,7 @@ function surveyConditions(filters: SurveyFilters): { conditions: string[]; args:
     conditions.push('s.terminal = ?')
     args.push(terminal)
   }
-  if (negativeOnly) conditions.push('s.rating <= 2')
+  if (negativeOnly) conditions.push(negativeSql('s.rating'))
   if (commentsOnly) conditions.push("s.comment IS NOT NULL AND TRIM(s.comment) <> ''")
   return { conditions, args }
 }

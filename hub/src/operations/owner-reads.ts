@@ -7,14 +7,13 @@ import type {
   SurveyPage,
   TerminalList,
 } from '../../../common/owner-contract'
-import { figureGroups, type FigureFilter } from '../sql/figures'
+import { SurveyTally } from '../../../common/survey-tally'
+import { figureGroups, type FigureFilter, type FigureGroup } from '../sql/figures'
 import * as reads from '../sql/owner-reads'
 import type { SurveyFilter, SurveyKey } from '../sql/owner-reads'
 import type { Queryable } from '../sql/queryable'
 import { rankedMetricsOf } from './figures'
 
-/** The terminal's "Negativas (1–2)". */
-export const NEGATIVE_MAX_RATING = 2
 export const RECENT_SURVEYS = 8
 
 // Names as a person sorts them, the same on every database whatever its collation.
@@ -50,22 +49,28 @@ export async function painel(db: Queryable, filter: FigureFilter): Promise<Paine
     reads.surveyRows(db, { ...filter, ...noFilter }, null, RECENT_SURVEYS),
   ])
   const { metrics, ranking } = rankedMetricsOf(groups)
-  const sums = new Map<number, { total: number; sum: number; satisfied: number }>()
+  const byShop = new Map<number, FigureGroup[]>()
   for (const group of groups) {
-    const shop = sums.get(group.terminalId) ?? { total: 0, sum: 0, satisfied: 0 }
-    shop.total += group.count
-    shop.sum += group.rating * group.count
-    if (group.rating > 3) shop.satisfied += group.count
-    sums.set(group.terminalId, shop)
+    const own = byShop.get(group.terminalId)
+    if (own) own.push(group)
+    else byShop.set(group.terminalId, [group])
   }
   const shops: ShopFigures[] = names.sort(byName).map(({ id, shopName }) => {
-    const shop = sums.get(id)
+    // A shop's figures are the dashboard's over its surveys alone; its employees do not count here.
+    const shop = SurveyTally.fromGroups(
+      (byShop.get(id) ?? []).map(({ rating, count }) => ({
+        employeeId: null,
+        employeeName: null,
+        rating,
+        count,
+      })),
+    ).metrics()
     return {
       terminalId: id,
       shopName,
-      total: shop?.total ?? 0,
-      average: shop ? shop.sum / shop.total : 0,
-      satisfaction: shop ? (shop.satisfied / shop.total) * 100 : 0,
+      total: shop.total,
+      average: shop.average,
+      satisfaction: shop.satisfaction,
     }
   })
   const distribution = [1, 2, 3, 4, 5].map((rating) => metrics.distribution.get(rating) ?? 0)

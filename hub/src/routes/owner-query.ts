@@ -1,5 +1,6 @@
 import { QUERY_MESSAGES } from '../messages'
-import { decodeKey, NEGATIVE_MAX_RATING, type SurveyPageQuery } from '../operations/owner-reads'
+import { NEGATIVE_MAX_RATING } from '../../../common/rating-rules'
+import { decodeKey, type SurveyPageQuery } from '../operations/owner-reads'
 import type { FigureFilter } from '../sql/figures'
 
 /** A query string the owner routes refuse; the message names what to mend. */

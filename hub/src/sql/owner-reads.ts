@@ -1,3 +1,4 @@
+import { satisfiedSql } from '../../../common/rating-rules'
 import type { FigureFilter } from './figures'
 import type { Queryable } from './queryable'
 
@@ -177,7 +178,7 @@ export interface CategoryRow {
 export async function categoryGroups(db: Queryable, filter: FigureFilter): Promise<CategoryRow[]> {
   const { rows } = await db.query<{ category: string; n: string; sum: string; satisfied: string }>(
     `SELECT category, sum(n) AS n, sum(rating * n) AS sum,
-            coalesce(sum(n) FILTER (WHERE rating > 3), 0) AS satisfied
+            coalesce(sum(n) FILTER (WHERE ${satisfiedSql('rating')}), 0) AS satisfied
      FROM survey_category_days
      WHERE ($1::bigint[] IS NULL OR terminal_id = ANY($1))
        AND ($2::date IS NULL OR day >= $2) AND ($3::date IS NULL OR day < $3)

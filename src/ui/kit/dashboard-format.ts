@@ -1,5 +1,6 @@
 import { format } from 'date-fns'
 import { toDate } from '../../../common/local-time'
+import { isNegative } from '../../../common/rating-rules'
 import { lightColors } from '../../theme'
 import type { ShownSurvey } from './survey-texts'
 
@@ -11,7 +12,7 @@ export const RATING_GREEN = '#4CAF50'
 
 /** Red for the negative ratings (up to 2), orange for 3, green for the satisfied ones. */
 export function ratingColor(rating: number): string {
-  if (rating <= 2) return RATING_RED
+  if (isNegative(rating)) return RATING_RED
   if (rating === 3) return RATING_ORANGE
   return RATING_GREEN
 }
@@ -21,7 +22,7 @@ export function ratingColor(rating: number): string {
  * roles), since the plain colours reach only 1.8 to 2.9:1 as text on the cards.
  */
 export function ratingMarkColor(rating: number): string {
-  if (rating <= 2) return lightColors.red
+  if (isNegative(rating)) return lightColors.red
   if (rating === 3) return lightColors.orange
   return lightColors.green
 }
