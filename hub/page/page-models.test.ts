@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ManagerialReport } from '../../common/managerial-report'
-import type { ExportedSurvey } from '../../src/ui/kit/file-exports'
+import type { SurveyRecord } from '../../src/ui/kit/file-exports'
 import { Temporal } from '../../common/local-time'
 import type {
   HubSurveyRow,
@@ -155,7 +155,7 @@ describe('Avaliações', () => {
   it('exports every survey of the shown query in pages of 5000, the shop as the terminal', async () => {
     const { api, asked } = pagedSurveys(12_001)
     const read: number[] = []
-    const pages: ExportedSurvey[][] = []
+    const pages: SurveyRecord[][] = []
     for await (const page of surveyPages(api, { terminals: [2] }, (done) => read.push(done))) {
       pages.push(page)
     }
@@ -184,7 +184,7 @@ describe('Avaliações', () => {
       exporter: async () => ({
         exportCsv: async (surveys) => {
           let rows = 0
-          for await (const page of surveys as AsyncIterable<readonly ExportedSurvey[]>) {
+          for await (const page of surveys as AsyncIterable<readonly SurveyRecord[]>) {
             rows += page.length
             seen.push(model.state.exportText)
           }

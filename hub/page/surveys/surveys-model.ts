@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue'
-import type { ExportedSurvey } from '../../../src/ui/kit/file-exports'
+import type { SurveyRecord } from '../../../src/ui/kit/file-exports'
 import {
   FIRST_PAGE,
   LARGEST_PAGE,
@@ -38,7 +38,7 @@ export async function* surveyPages(
   api: Pick<OwnerApi, 'surveys'>,
   query: SurveyQuery,
   read: (done: number) => void = () => {},
-): AsyncGenerator<ExportedSurvey[]> {
+): AsyncGenerator<SurveyRecord[]> {
   let after: string | null = null
   let done = 0
   do {

@@ -1,16 +1,12 @@
 import type { LocalDateTime } from '../../../common/local-time'
 import type { ManagerialReport } from '../../../common/managerial-report'
 import { Survey } from '../../models/survey'
-import type { ShownSurvey } from './survey-texts'
 
-/** A survey as the files list it: what a list shows, and its time in the stored text form. */
-export interface ExportedSurvey extends ShownSurvey {
-  readonly uuid: string | null
-  readonly createdAtText: string
-}
+/** The terminal's own record of a survey, which every list, dialog and file of the kit takes. */
+export type SurveyRecord = Survey
 
 /** Surveys to export: a list, or pages of one read in turn, so that no list of all is held. */
-export type ExportedSurveys = readonly ExportedSurvey[] | AsyncIterable<readonly ExportedSurvey[]>
+export type SurveyRecords = readonly SurveyRecord[] | AsyncIterable<readonly SurveyRecord[]>
 
 /** The fields a survey from elsewhere (the hub) comes with. */
 export interface SurveyRecordFields {
@@ -24,44 +20,15 @@ export interface SurveyRecordFields {
   readonly createdAt: string | LocalDateTime
 }
 
-/** The terminal's own record of a survey, which every card, list and file of the kit takes. */
-export type SurveyRecord = Survey
-
 /** A survey from elsewhere as the terminal's own record. */
 export function surveyRecord(fields: SurveyRecordFields): SurveyRecord {
   return new Survey({ ...fields, id: null, employeeId: null })
 }
 
-const asRecord = (survey: ExportedSurvey): Survey =>
-  survey instanceof Survey
-    ? survey
-    : new Survey({
-        id: null,
-        uuid: survey.uuid,
-        rating: survey.rating,
-        terminal: survey.terminal,
-        employeeId: null,
-        employeeName: survey.employeeName,
-        category: survey.category,
-        comment: survey.comment,
-        createdAt: survey.createdAtText,
-      })
-
-async function* recordPages(
-  pages: AsyncIterable<readonly ExportedSurvey[]>,
-): AsyncGenerator<readonly Survey[]> {
-  for await (const page of pages) yield page.map(asRecord)
-}
-
-const records = (surveys: ExportedSurveys) =>
-  Array.isArray(surveys)
-    ? (surveys as readonly ExportedSurvey[]).map(asRecord)
-    : recordPages(surveys as AsyncIterable<readonly ExportedSurvey[]>)
-
 /** The file exports a screen without the terminal's database makes. */
 export interface FileExporter {
-  exportCsv(surveys: ExportedSurveys): Promise<string | null>
-  exportXlsx(surveys: ExportedSurveys): Promise<string | null>
+  exportCsv(surveys: SurveyRecords): Promise<string | null>
+  exportXlsx(surveys: SurveyRecords): Promise<string | null>
   exportManagerialPdf(
     report: ManagerialReport,
     startDate?: LocalDateTime | null,
@@ -72,11 +39,5 @@ export interface FileExporter {
 /** A new exporter, loaded on the first export with its file libraries. */
 export async function loadFileExporter(): Promise<FileExporter> {
   const { FileExports } = await import('../../services/file-exports')
-  const service = new FileExports()
-  return {
-    exportCsv: (surveys) => service.exportCsv(records(surveys)),
-    exportXlsx: (surveys) => service.exportXlsx(records(surveys)),
-    exportManagerialPdf: (report, startDate, endDate) =>
-      service.exportManagerialPdf(report, startDate, endDate),
-  }
+  return new FileExports()
 }
