@@ -9,7 +9,7 @@ import { packageAssets } from '../../scripts/package-assets-plugin.mjs'
 
 const repository = fileURLToPath(new URL('../..', import.meta.url))
 
-// The hub's own page: the terminal's admin components over the hub's owner routes, served by the
+// The hub's own page: the kit's screens over the hub's owner routes, served by the
 // hub from HUB_PAGE_OUT_DIR (same origin as its API, hence the relative base).
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -29,8 +29,6 @@ export default defineConfig({
       ],
     },
   ],
-  // The terminal's records name its initial admin password; the owner's page never uses it.
-  define: { __KELVORA_INITIAL_PASSWORD_HASH__: JSON.stringify('') },
   build: {
     target: 'es2022',
     outDir: path.resolve(repository, HUB_PAGE_OUT_DIR),
