@@ -4,6 +4,7 @@ import { surveyRecord, type SurveyRecord } from '../../src/ui/kit/file-exports'
 import { isStoredLocalText, parseLocal } from '../../common/local-time'
 import type { RankedRow } from '../../src/ui/kit/dashboard-format'
 import { surveyDetail, type SurveyDetailLine } from '../../src/ui/kit/survey-texts'
+import { numberedByKey } from '../../common/employee-keys'
 import type { ReportedGroup } from '../../common/managerial-report'
 import type {
   HubSurveyRow,
@@ -60,16 +61,7 @@ export function surveyOf(row: HubSurveyRow): SurveyRecord {
  * report's tally tells employees apart by number.
  */
 export function reportedGroups(groups: ManagerialGroups['groups']): ReportedGroup[] {
-  const keys = [
-    ...new Set(groups.flatMap((g) => (g.employeeKey === null ? [] : [g.employeeKey]))),
-  ].sort()
-  const ids = new Map(keys.map((key, index) => [key, index + 1]))
-  return groups.map((group) => ({
-    employeeId: group.employeeKey === null ? null : ids.get(group.employeeKey)!,
-    employeeName: group.employeeName,
-    rating: group.rating,
-    count: group.count,
-  }))
+  return numberedByKey(groups)
 }
 
 /** The ranking as the kit's card draws it; with several shops each name says its shop. */

@@ -1,8 +1,6 @@
-import type {
-  DashboardMetrics,
-  DashboardMetricsFields,
-} from '../../../common/dashboard-metrics'
-import { SurveyTally, type TallyGroup } from '../../../common/survey-tally'
+import type { DashboardMetrics, DashboardMetricsFields } from '../../../common/dashboard-metrics'
+import { numberedByKey } from '../../../common/employee-keys'
+import { SurveyTally } from '../../../common/survey-tally'
 import { figureGroups, type FigureFilter, type FigureGroup } from '../sql/figures'
 import type { Queryable } from '../sql/queryable'
 
@@ -11,24 +9,14 @@ import type { Queryable } from '../sql/queryable'
  * groups get a number per (terminal, employee) in key order, which also settles ranking ties.
  */
 export function metricsOf(groups: readonly FigureGroup[]): DashboardMetrics {
-  const keys = [
-    ...new Set(
-      groups
-        .filter((g) => g.employeeUuid !== null)
-        .map((g) => `${g.terminalId}\u0000${g.employeeUuid}`),
-    ),
-  ].sort()
-  const ids = new Map(keys.map((key, index) => [key, index + 1]))
-  const tallied: TallyGroup[] = groups.map((group) => ({
-    employeeId:
-      group.employeeUuid === null
-        ? null
-        : ids.get(`${group.terminalId}\u0000${group.employeeUuid}`)!,
+  const keyed = groups.map((group) => ({
+    employeeKey:
+      group.employeeUuid === null ? null : `${group.terminalId}\u0000${group.employeeUuid}`,
     employeeName: group.employeeName,
     rating: group.rating,
     count: group.count,
   }))
-  return SurveyTally.fromGroups(tallied).metrics()
+  return SurveyTally.fromGroups(numberedByKey(keyed)).metrics()
 }
 
 /** Count, average, satisfaction, distribution and ranking of the chosen terminals and days. */
