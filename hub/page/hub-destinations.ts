@@ -1,10 +1,11 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { markRaw, type Component } from 'vue'
 import IconDashboard from '~icons/ic/baseline-dashboard'
 import IconDashboardOutlined from '~icons/ic/outline-dashboard'
 import IconReviews from '~icons/ic/baseline-reviews'
 import IconReviewsOutlined from '~icons/ic/outline-reviews'
 import IconTablet from '~icons/ic/baseline-tablet-android'
 import IconTabletOutlined from '~icons/ic/outline-tablet-android'
+import { lazyView as lazy } from '../../src/ui/kit/nav-destination'
 import type { IconComponent } from '../../src/ui/widgets/icon'
 import DashboardView from './dashboard/DashboardView.vue'
 
@@ -16,8 +17,6 @@ export interface HubDestination {
   selectedIcon: IconComponent
   view: Component
 }
-
-const lazy = (load: () => Promise<{ default: Component }>) => markRaw(defineAsyncComponent(load))
 
 /** The page's destinations, in navigation order; the first is created with the shell. */
 export const HUB_DESTINATIONS: readonly HubDestination[] = Object.freeze([

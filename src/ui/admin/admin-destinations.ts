@@ -1,4 +1,4 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { markRaw, type Component } from 'vue'
 import IconAnalytics from '~icons/ic/baseline-analytics'
 import IconAnalyticsOutlined from '~icons/ic/outline-analytics'
 import IconAssessment from '~icons/ic/baseline-assessment'
@@ -9,6 +9,7 @@ import IconGroups from '~icons/ic/baseline-groups'
 import IconGroupsOutlined from '~icons/ic/outline-groups'
 import IconSettings from '~icons/ic/baseline-settings'
 import IconSettingsOutlined from '~icons/ic/outline-settings'
+import { lazyView as lazy } from '../kit/nav-destination'
 import type { IconComponent } from '../widgets/icon'
 import DashboardView from './dashboard/DashboardView.vue'
 
@@ -21,8 +22,6 @@ export interface AdminDestination {
   /** The view created the first time the destination is selected; null while none exists yet. */
   view: Component | null
 }
-
-const lazy = (load: () => Promise<{ default: Component }>) => markRaw(defineAsyncComponent(load))
 
 /** The admin area's destinations, in navigation order. Index 0 is created with the shell. */
 export const ADMIN_DESTINATIONS: readonly AdminDestination[] = Object.freeze([
