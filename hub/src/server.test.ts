@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TERMINAL_ROUTES } from '../../common/terminal-contract'
 import { createTestHub, type TestHub } from '../test-support/test-hub'
 
 const allowed = 'https://kelvora.example'
@@ -10,7 +11,7 @@ afterAll(() => hub.close())
 
 describe('the hub server', () => {
   it('answers its health and an unknown address in Portuguese', async () => {
-    expect((await hub.server.inject({ url: '/v1/health' })).json()).toEqual({ ok: true })
+    expect((await hub.server.inject({ url: TERMINAL_ROUTES.health })).json()).toEqual({ ok: true })
     const missing = await hub.server.inject({ url: '/v1/nada' })
     expect(missing.statusCode).toBe(404)
     expect(missing.json()).toEqual({ error: 'Endereço desconhecido.' })
@@ -22,7 +23,7 @@ describe('the hub server', () => {
   ])('answers the preflight of %s, private network included: %s', async (origin, admitted) => {
     const answer = await hub.server.inject({
       method: 'OPTIONS',
-      url: '/v1/batch',
+      url: TERMINAL_ROUTES.batch,
       headers: {
         origin,
         'access-control-request-method': 'POST',

@@ -1,9 +1,10 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { TERMINAL_ROUTES } from '../../common/terminal-contract'
 import type { HubClock } from '../src/clock'
 import type { HubConfig } from '../src/config'
 import { createEnrolmentCode } from '../src/operations/enrolment'
 import { setOwnerPassword } from '../src/operations/owner'
-import { SESSION_COOKIE } from '../../common/owner-contract'
+import { OWNER_ROUTES, SESSION_COOKIE } from '../../common/owner-contract'
 import { readOwner } from '../src/sql/owner'
 import { buildHubServer } from '../src/server'
 import { createTestDatabase, type TestDatabase } from './test-database'
@@ -87,7 +88,7 @@ export async function createTestHub(
       if ((await readOwner(database.pool)).passwordHash === null) {
         await setOwnerPassword(database.pool, password)
       }
-      const answer = await ownerPost('/v1/owner/login', { password })
+      const answer = await ownerPost(OWNER_ROUTES.login, { password })
       const cookie = answer.cookies.find((c) => c.name === SESSION_COOKIE)
       if (answer.statusCode !== 204 || cookie === undefined) {
         throw new Error(`login refused: ${answer.statusCode} ${answer.body}`)
@@ -96,7 +97,7 @@ export async function createTestHub(
     },
     async enrol(name = 'Loja Centro') {
       const code = await createEnrolmentCode(database.pool, name)
-      const answer = await post('/v1/enrol', { code, name: 'Terminal 01' })
+      const answer = await post(TERMINAL_ROUTES.enrol, { code, name: 'Terminal 01' })
       const { terminal_id, secret } = answer.json() as { terminal_id: number; secret: string }
       return { terminalId: terminal_id, authorization: `Bearer ${secret}` }
     },

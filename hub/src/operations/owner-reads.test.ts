@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ManagerialReport } from '../../common/managerial-report'
-import { chainMetrics } from './operations/figures'
-import type {
-  HubSurveyRow,
-  ManagerialGroups,
-  Painel,
-  SurveyPage,
-  TerminalList,
-} from '../../common/owner-contract'
-import { fingerprint } from '../test-support/test-database'
-import { createTestHub, employee, survey, type TestHub } from '../test-support/test-hub'
+import { TERMINAL_ROUTES } from '../../../common/terminal-contract'
+import { ManagerialReport } from '../../../common/managerial-report'
+import { chainMetrics } from './figures'
+import {
+  OWNER_ROUTES,
+  type HubSurveyRow,
+  type ManagerialGroups,
+  type Painel,
+  type SurveyPage,
+  type TerminalList,
+} from '../../../common/owner-contract'
+import { fingerprint } from '../../test-support/test-database'
+import { createTestHub, employee, survey, type TestHub } from '../../test-support/test-hub'
 
 let hub: TestHub
 let cookie: string
@@ -75,7 +77,7 @@ beforeAll(async () => {
       })
     }
     const answer = await hub.post(
-      '/v1/batch',
+      TERMINAL_ROUTES.batch,
       { employees: staff[shop.terminalId], surveys: rows },
       shop.authorization,
     )
@@ -132,7 +134,7 @@ describe('the Painel', () => {
     'gives the figures a recount of the surveys gives, with shop rows that add up (period %i)',
     async (_i, make) => {
       const period = make()
-      const answer = await get(`/v1/owner/dashboard?${search(period)}`)
+      const answer = await get(`${OWNER_ROUTES.dashboard}?${search(period)}`)
       expect(answer.statusCode).toBe(200)
       expect(answer.headers['server-timing']).toMatch(/^db;dur=\d+\.\d$/)
       const painel = answer.json() as Painel
@@ -190,7 +192,7 @@ describe('the Painel', () => {
   )
 
   it('tells the two employees named Ana apart by their shop', async () => {
-    const painel = (await get('/v1/owner/dashboard')).json() as Painel
+    const painel = (await get(OWNER_ROUTES.dashboard)).json() as Painel
     const anas = painel.ranking.filter((ranked) => ranked.name === 'Ana')
     expect(anas.map((ranked) => ranked.terminalId).sort()).toEqual(
       [north.terminalId, south.terminalId].sort(),
@@ -223,7 +225,7 @@ describe('the Avaliações list', () => {
       let pages = 0
       do {
         const query = search({ ...filter, limit: 5, ...(after === null ? {} : { after }) })
-        const answer = await get(`/v1/owner/surveys?${query}`)
+        const answer = await get(`${OWNER_ROUTES.surveys}?${query}`)
         expect(answer.statusCode).toBe(200)
         expect(answer.headers['server-timing']).toMatch(/^db;dur=\d+\.\d$/)
         const page = answer.json() as SurveyPage
@@ -245,7 +247,7 @@ describe('the managerial groups', () => {
     'build the report a reading of every survey builds (period %i)',
     async (_i, make) => {
       const period = make()
-      const answer = await get(`/v1/owner/managerial?${search(period)}`)
+      const answer = await get(`${OWNER_ROUTES.managerial}?${search(period)}`)
       expect(answer.statusCode).toBe(200)
       expect(answer.headers['server-timing']).toMatch(/^db;dur=\d+\.\d$/)
       const { groups, categories } = answer.json() as ManagerialGroups
@@ -278,70 +280,76 @@ describe('the managerial groups', () => {
 
 const BAD_QUERIES: [string, string][] = [
   [
-    '/v1/owner/dashboard?terminals=',
+    `${OWNER_ROUTES.dashboard}?terminals=`,
     'O parâmetro terminals deve ser uma lista de números de terminal separados por vírgulas.',
   ],
   [
-    '/v1/owner/dashboard?terminals=1,,2',
+    `${OWNER_ROUTES.dashboard}?terminals=1,,2`,
     'O parâmetro terminals deve ser uma lista de números de terminal separados por vírgulas.',
   ],
   [
-    '/v1/owner/managerial?terminals=0',
+    `${OWNER_ROUTES.managerial}?terminals=0`,
     'O parâmetro terminals deve ser uma lista de números de terminal separados por vírgulas.',
   ],
   [
-    '/v1/owner/surveys?terminals=1.5',
+    `${OWNER_ROUTES.surveys}?terminals=1.5`,
     'O parâmetro terminals deve ser uma lista de números de terminal separados por vírgulas.',
   ],
   [
-    '/v1/owner/dashboard?terminals=99999999999999999',
+    `${OWNER_ROUTES.dashboard}?terminals=99999999999999999`,
     'O parâmetro terminals deve ser uma lista de números de terminal separados por vírgulas.',
   ],
   [
-    '/v1/owner/dashboard?from=2026-02-29',
+    `${OWNER_ROUTES.dashboard}?from=2026-02-29`,
     'O parâmetro from deve ser uma data que exista, na forma aaaa-MM-dd.',
   ],
   [
-    '/v1/owner/managerial?to=2026-12-1',
+    `${OWNER_ROUTES.managerial}?to=2026-12-1`,
     'O parâmetro to deve ser uma data que exista, na forma aaaa-MM-dd.',
   ],
   [
-    '/v1/owner/surveys?from=0000-01-01',
+    `${OWNER_ROUTES.surveys}?from=0000-01-01`,
     'O parâmetro from deve ser uma data que exista, na forma aaaa-MM-dd.',
   ],
   [
-    '/v1/owner/surveys?to=2026-12-01T00:00',
+    `${OWNER_ROUTES.surveys}?to=2026-12-01T00:00`,
     'O parâmetro to deve ser uma data que exista, na forma aaaa-MM-dd.',
   ],
   [
-    '/v1/owner/dashboard?from=2026-12-02&to=2026-12-01',
+    `${OWNER_ROUTES.dashboard}?from=2026-12-02&to=2026-12-01`,
     'A data inicial (from) é posterior à data final (to).',
   ],
   [
-    '/v1/owner/dashboard?from=2026-12-01&from=2026-12-02',
+    `${OWNER_ROUTES.dashboard}?from=2026-12-01&from=2026-12-02`,
     'O parâmetro from aparece mais de uma vez.',
   ],
-  ['/v1/owner/dashboard?negative=1', 'Parâmetro desconhecido: negative.'],
-  ['/v1/owner/surveys?terminal=1', 'Parâmetro desconhecido: terminal.'],
-  ['/v1/owner/surveys?negative=true', 'O parâmetro negative deve ser 1 ou 0.'],
-  ['/v1/owner/surveys?comments=2', 'O parâmetro comments deve ser 1 ou 0.'],
-  ['/v1/owner/surveys?limit=0', 'O parâmetro limit deve ser um número inteiro de 1 a 5000.'],
-  ['/v1/owner/surveys?limit=5001', 'O parâmetro limit deve ser um número inteiro de 1 a 5000.'],
-  ['/v1/owner/surveys?limit=1e3', 'O parâmetro limit deve ser um número inteiro de 1 a 5000.'],
+  [`${OWNER_ROUTES.dashboard}?negative=1`, 'Parâmetro desconhecido: negative.'],
+  [`${OWNER_ROUTES.surveys}?terminal=1`, 'Parâmetro desconhecido: terminal.'],
+  [`${OWNER_ROUTES.surveys}?negative=true`, 'O parâmetro negative deve ser 1 ou 0.'],
+  [`${OWNER_ROUTES.surveys}?comments=2`, 'O parâmetro comments deve ser 1 ou 0.'],
+  [`${OWNER_ROUTES.surveys}?limit=0`, 'O parâmetro limit deve ser um número inteiro de 1 a 5000.'],
   [
-    '/v1/owner/surveys?after=não',
+    `${OWNER_ROUTES.surveys}?limit=5001`,
+    'O parâmetro limit deve ser um número inteiro de 1 a 5000.',
+  ],
+  [
+    `${OWNER_ROUTES.surveys}?limit=1e3`,
+    'O parâmetro limit deve ser um número inteiro de 1 a 5000.',
+  ],
+  [
+    `${OWNER_ROUTES.surveys}?after=não`,
     'O parâmetro after não é a continuação de nenhuma página: peça a primeira página de novo.',
   ],
   [
-    `/v1/owner/surveys?after=${Buffer.from('{"a":1}').toString('base64url')}`,
+    `${OWNER_ROUTES.surveys}?after=${Buffer.from('{"a":1}').toString('base64url')}`,
     'O parâmetro after não é a continuação de nenhuma página: peça a primeira página de novo.',
   ],
   [
-    `/v1/owner/surveys?after=${Buffer.from('["2026-02-30T10:00:00.000",1,"x"]').toString('base64url')}`,
+    `${OWNER_ROUTES.surveys}?after=${Buffer.from('["2026-02-30T10:00:00.000",1,"x"]').toString('base64url')}`,
     'O parâmetro after não é a continuação de nenhuma página: peça a primeira página de novo.',
   ],
   [
-    `/v1/owner/surveys?after=${Buffer.from('["2026-12-01T10:00:00.000",0,"x"]').toString('base64url')}`,
+    `${OWNER_ROUTES.surveys}?after=${Buffer.from('["2026-12-01T10:00:00.000",0,"x"]').toString('base64url')}`,
     'O parâmetro after não é a continuação de nenhuma página: peça a primeira página de novo.',
   ],
 ]
@@ -353,21 +361,23 @@ describe('the query strings of the owner reads', () => {
   })
 
   it('take the widest bounds and an unknown terminal, which only counts nothing', async () => {
-    const answer = await get('/v1/owner/dashboard?from=0001-01-01&to=9999-12-31&terminals=999')
+    const answer = await get(
+      `${OWNER_ROUTES.dashboard}?from=0001-01-01&to=9999-12-31&terminals=999`,
+    )
     expect(answer.statusCode).toBe(200)
     expect((answer.json() as Painel).total).toBe(0)
-    const all = await get('/v1/owner/dashboard?from=0001-01-01&to=9999-12-31')
+    const all = await get(`${OWNER_ROUTES.dashboard}?from=0001-01-01&to=9999-12-31`)
     expect((all.json() as Painel).total).toBe(seeded.length)
   })
 })
 
 describe("the owner's terminals", () => {
-  const list = async () => ((await get('/v1/owner/terminals')).json() as TerminalList).terminals
+  const list = async () => ((await get(OWNER_ROUTES.terminals)).json() as TerminalList).terminals
   const post = (url: string, body?: unknown) =>
     hub.ownerPost(url, body, { cookie, host: '127.0.0.1:4280' })
 
   it('are listed by name with their state, last contact and what the hub holds of them', async () => {
-    const answer = await get('/v1/owner/terminals')
+    const answer = await get(OWNER_ROUTES.terminals)
     expect(answer.headers['server-timing']).toMatch(/^db;dur=\d+\.\d$/)
     const terminals = await list()
     expect(terminals.map((t) => [t.shopName, t.state, t.surveys, t.employees])).toEqual([
@@ -388,7 +398,7 @@ describe("the owner's terminals", () => {
   })
 
   it('get a one-time code for a new terminal with the address the tablet takes', async () => {
-    const answer = await post('/v1/owner/terminals', { shopName: '  Loja da Praça  ' })
+    const answer = await post(OWNER_ROUTES.terminals, { shopName: '  Loja da Praça  ' })
     expect(answer.statusCode).toBe(201)
     const code = answer.json()
     expect(code).toMatchObject({
@@ -398,7 +408,10 @@ describe("the owner's terminals", () => {
     })
     expect(code.code).toMatch(/^[A-Z2-9]{4}(-[A-Z2-9]{4}){3}$/)
     expect(Date.parse(code.expiresAt) - Date.now()).toBeGreaterThan(23.9 * 3_600_000)
-    const enrolled = await hub.post('/v1/enrol', { code: code.code, name: 'Tablet da Praça' })
+    const enrolled = await hub.post(TERMINAL_ROUTES.enrol, {
+      code: code.code,
+      name: 'Tablet da Praça',
+    })
     expect(enrolled.statusCode).toBe(201)
     expect((await list()).map((t) => t.shopName)).toContain('Loja da Praça')
   })
@@ -412,7 +425,7 @@ describe("the owner's terminals", () => {
     ['another member', { shopName: 'Loja', city: 'Porto' }],
   ])('refuse a new terminal with %s, storing nothing', async (_name, body) => {
     const before = await fingerprint(hub.database.pool)
-    const answer = await post('/v1/owner/terminals', body)
+    const answer = await post(OWNER_ROUTES.terminals, body)
     expect([answer.statusCode, answer.json()]).toEqual([
       400,
       { error: 'O nome do terminal deve ter de 1 a 200 caracteres.' },
@@ -421,13 +434,18 @@ describe("the owner's terminals", () => {
   })
 
   it('give a replace code the new tablet continues the terminal with; the old tablet is shut out', async () => {
-    const answer = await post(`/v1/owner/terminals/${north.terminalId}/replace`)
+    const answer = await post(OWNER_ROUTES.replace(north.terminalId))
     expect(answer.statusCode).toBe(201)
     expect(answer.json()).toMatchObject({ shopName: 'Loja Norte', terminalId: north.terminalId })
-    const enrolled = await hub.post('/v1/enrol', { code: answer.json().code, name: 'Tablet novo' })
+    const enrolled = await hub.post(TERMINAL_ROUTES.enrol, {
+      code: answer.json().code,
+      name: 'Tablet novo',
+    })
     expect(enrolled.json().terminal_id).toBe(north.terminalId)
-    expect((await hub.get('/v1/held', { authorization: north.authorization })).statusCode).toBe(401)
-    const held = await hub.get('/v1/held', {
+    expect(
+      (await hub.get(TERMINAL_ROUTES.held, { authorization: north.authorization })).statusCode,
+    ).toBe(401)
+    const held = await hub.get(TERMINAL_ROUTES.held, {
       authorization: `Bearer ${enrolled.json().secret}`,
     })
     expect(held.json()).toEqual({ surveys: 24, employees: 2 })
@@ -435,16 +453,16 @@ describe("the owner's terminals", () => {
 
   it('are revoked once for all: the next send is refused and a second revoke changes nothing', async () => {
     const before = await fingerprint(hub.database.pool)
-    expect((await post(`/v1/owner/terminals/${south.terminalId}/revoke`)).statusCode).toBe(204)
+    expect((await post(OWNER_ROUTES.revoke(south.terminalId))).statusCode).toBe(204)
     const batch = await hub.post(
-      '/v1/batch',
+      TERMINAL_ROUTES.batch,
       { employees: [], surveys: [survey()] },
       south.authorization,
     )
     expect(batch.statusCode).toBe(401)
     const revoked = await fingerprint(hub.database.pool)
     expect(revoked).not.toBe(before)
-    expect((await post(`/v1/owner/terminals/${south.terminalId}/revoke`)).statusCode).toBe(204)
+    expect((await post(OWNER_ROUTES.revoke(south.terminalId))).statusCode).toBe(204)
     expect(await fingerprint(hub.database.pool)).toBe(revoked)
     expect((await list()).find((t) => t.id === south.terminalId)?.state).toBe('revoked')
   })

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildHubServer } from './server'
-import { SESSION_COOKIE } from '../../common/owner-contract'
-import { createTestHub, OWNER_PASSWORD, survey, type TestHub } from '../test-support/test-hub'
-import { fingerprint } from '../test-support/test-database'
+import { TERMINAL_ROUTES } from '../../../common/terminal-contract'
+import { buildHubServer } from '../server'
+import { OWNER_ROUTES, SESSION_COOKIE } from '../../../common/owner-contract'
+import { createTestHub, OWNER_PASSWORD, survey, type TestHub } from '../../test-support/test-hub'
+import { fingerprint } from '../../test-support/test-database'
 
 let hub: TestHub
 beforeAll(async () => {
@@ -11,8 +12,8 @@ beforeAll(async () => {
 afterAll(() => hub.close())
 
 const WRONG = 'não é a senha'
-const login = (password: string) => hub.ownerPost('/v1/owner/login', { password })
-const terminals = (cookie: string) => hub.get('/v1/owner/terminals', { cookie })
+const login = (password: string) => hub.ownerPost(OWNER_ROUTES.login, { password })
+const terminals = (cookie: string) => hub.get(OWNER_ROUTES.terminals, { cookie })
 const setCookieOf = (answer: { headers: Record<string, unknown> }) =>
   String(answer.headers['set-cookie'] ?? '')
 
@@ -79,7 +80,7 @@ describe("the owner's login", () => {
       for (let i = 0; i < 5; i++) await login(WRONG)
       const answer = await other.inject({
         method: 'POST',
-        url: '/v1/owner/login',
+        url: OWNER_ROUTES.login,
         headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ password: OWNER_PASSWORD }),
       })
@@ -96,7 +97,7 @@ describe("the owner's login", () => {
     ['another member', { password: OWNER_PASSWORD, user: 'dono' }],
     ['not an object', [OWNER_PASSWORD]],
   ])('refuses a body with %s, counting no try', async (_name, body) => {
-    const answer = await hub.ownerPost('/v1/owner/login', body)
+    const answer = await hub.ownerPost(OWNER_ROUTES.login, body)
     expect(answer.statusCode).toBe(400)
     expect(answer.json().error).toBe('Envie a senha do dono num campo password de texto.')
     expect((await login(WRONG)).json().remaining).toBe(4)
@@ -117,7 +118,7 @@ describe("the owner's session", () => {
       ]
       for (const [server, headers, secure] of cases) {
         const answer = await server.ownerPost(
-          '/v1/owner/login',
+          OWNER_ROUTES.login,
           { password: OWNER_PASSWORD },
           headers,
         )
@@ -140,12 +141,12 @@ describe("the owner's session", () => {
     hub.clock.advance(29 * 60)
     expect((await terminals(cookie)).statusCode).toBe(200)
     hub.clock.advance(20 * 60)
-    expect((await hub.get('/v1/owner/status', { cookie })).json()).toEqual({
+    expect((await hub.get(OWNER_ROUTES.status, { cookie })).json()).toEqual({
       loggedIn: true,
       passwordSet: true,
     })
     hub.clock.advance(10 * 60 + 1)
-    expect((await hub.get('/v1/owner/status', { cookie })).json().loggedIn).toBe(false)
+    expect((await hub.get(OWNER_ROUTES.status, { cookie })).json().loggedIn).toBe(false)
     const ended = await terminals(cookie)
     expect([ended.statusCode, ended.json().error]).toEqual([
       401,
@@ -167,12 +168,12 @@ describe("the owner's session", () => {
   it('ends at the logout, and a new password ends every session', async () => {
     const first = await hub.signIn()
     const second = await hub.signIn()
-    const out = await hub.ownerPost('/v1/owner/logout', undefined, { cookie: first })
+    const out = await hub.ownerPost(OWNER_ROUTES.logout, undefined, { cookie: first })
     expect(out.statusCode).toBe(204)
     expect(setCookieOf(out)).toMatch(new RegExp(`^${SESSION_COOKIE}=;.*Max-Age=0`))
     expect((await terminals(first)).statusCode).toBe(401)
     expect((await terminals(second)).statusCode).toBe(200)
-    const { setOwnerPassword } = await import('./operations/owner')
+    const { setOwnerPassword } = await import('./owner')
     await setOwnerPassword(hub.database.pool, 'outra senha do dono')
     expect((await terminals(second)).json().error).toBe('A sessão terminou. Entre de novo.')
     await setOwnerPassword(hub.database.pool, OWNER_PASSWORD)
@@ -180,14 +181,14 @@ describe("the owner's session", () => {
 })
 
 const OWNER_CALLS: [string, string, unknown][] = [
-  ['POST', '/v1/owner/logout', undefined],
-  ['GET', '/v1/owner/terminals', undefined],
-  ['POST', '/v1/owner/terminals', { shopName: 'Loja Nova' }],
-  ['POST', '/v1/owner/terminals/1/replace', undefined],
-  ['POST', '/v1/owner/terminals/1/revoke', undefined],
-  ['GET', '/v1/owner/dashboard', undefined],
-  ['GET', '/v1/owner/surveys', undefined],
-  ['GET', '/v1/owner/managerial', undefined],
+  ['POST', OWNER_ROUTES.logout, undefined],
+  ['GET', OWNER_ROUTES.terminals, undefined],
+  ['POST', OWNER_ROUTES.terminals, { shopName: 'Loja Nova' }],
+  ['POST', OWNER_ROUTES.replace(1), undefined],
+  ['POST', OWNER_ROUTES.revoke(1), undefined],
+  ['GET', OWNER_ROUTES.dashboard, undefined],
+  ['GET', OWNER_ROUTES.surveys, undefined],
+  ['GET', OWNER_ROUTES.managerial, undefined],
 ]
 
 const call = (method: string, url: string, body: unknown, headers: Record<string, string>) =>
@@ -232,7 +233,7 @@ describe('the owner routes', () => {
       ])
     }
     const refused = await hub.ownerPost(
-      '/v1/owner/login',
+      OWNER_ROUTES.login,
       { password: OWNER_PASSWORD },
       { origin: 'https://outro.example' },
     )
@@ -240,7 +241,7 @@ describe('the owner routes', () => {
     expect(await fingerprint(hub.database.pool)).toBe(before)
 
     const own = await hub.ownerPost(
-      '/v1/owner/terminals',
+      OWNER_ROUTES.terminals,
       { shopName: 'Loja da Praça' },
       { cookie, host: '127.0.0.1:4280', origin: 'http://127.0.0.1:4280' },
     )
@@ -251,7 +252,7 @@ describe('the owner routes', () => {
     try {
       const publicCookie = await published.signIn()
       const answer = await published.ownerPost(
-        '/v1/owner/terminals',
+        OWNER_ROUTES.terminals,
         { shopName: 'Loja do Cais' },
         { cookie: publicCookie, origin: 'https://hub.loja.example' },
       )
@@ -266,11 +267,11 @@ describe('the owner routes', () => {
     const cookie = await hub.signIn()
     const batch = await hub.server.inject({
       method: 'POST',
-      url: '/v1/batch',
+      url: TERMINAL_ROUTES.batch,
       headers: { 'content-type': 'application/json', cookie },
       payload: JSON.stringify({ employees: [], surveys: [survey()] }),
     })
-    const held = await hub.get('/v1/held', { cookie })
+    const held = await hub.get(TERMINAL_ROUTES.held, { cookie })
     for (const answer of [batch, held]) {
       expect([answer.statusCode, answer.json().error]).toEqual([
         401,

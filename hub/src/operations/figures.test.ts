@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chainMetrics } from './operations/figures'
-import { createTestHub, employee, survey, type TestHub } from '../test-support/test-hub'
+import { TERMINAL_ROUTES } from '../../../common/terminal-contract'
+import { chainMetrics } from './figures'
+import { createTestHub, employee, survey, type TestHub } from '../../test-support/test-hub'
 
 let hub: TestHub
 beforeAll(async () => {
@@ -15,7 +16,7 @@ describe('the chain figures', () => {
     const ana = employee({ name: 'Ana' })
     const rui = employee({ name: 'Rui' })
     await hub.post(
-      '/v1/batch',
+      TERMINAL_ROUTES.batch,
       {
         employees: [ana],
         surveys: [
@@ -27,7 +28,7 @@ describe('the chain figures', () => {
       north.authorization,
     )
     await hub.post(
-      '/v1/batch',
+      TERMINAL_ROUTES.batch,
       {
         employees: [rui],
         surveys: [

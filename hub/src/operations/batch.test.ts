@@ -1,8 +1,9 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestHub, employee, survey, type TestHub } from '../test-support/test-hub'
-import { COMMENTS, CATEGORIES, miscounted } from '../test-support/daily-counts'
-import { fingerprint } from '../test-support/test-database'
+import { TERMINAL_ROUTES } from '../../../common/terminal-contract'
+import { createTestHub, employee, survey, type TestHub } from '../../test-support/test-hub'
+import { COMMENTS, CATEGORIES, miscounted } from '../../test-support/daily-counts'
+import { fingerprint } from '../../test-support/test-database'
 
 let hub: TestHub
 let terminal: { terminalId: number; authorization: string }
@@ -14,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => hub.close())
 
 const send = (body: unknown, authorization = terminal.authorization) =>
-  hub.post('/v1/batch', body, authorization)
+  hub.post(TERMINAL_ROUTES.batch, body, authorization)
 
 describe('a batch', () => {
   it('stores its rows once and answers every uuid it holds, also when sent again', async () => {
@@ -106,7 +107,7 @@ describe('a batch', () => {
       expect(rows[0]).toEqual({ n: 300, low: (index % 5) + 1, high: (index % 5) + 1 })
       const held = await hub.server.inject({
         method: 'GET',
-        url: '/v1/held',
+        url: TERMINAL_ROUTES.held,
         headers: { authorization: t.authorization },
       })
       expect(held.json()).toEqual({ surveys: 300, employees: 0 })

@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createEnrolmentCode } from './operations/enrolment'
-import { CATEGORIES, COMMENTS, miscounted } from '../test-support/daily-counts'
-import { freePort } from '../test-support/free-port'
-import { createTestDatabase, type TestDatabase } from '../test-support/test-database'
-import { survey } from '../test-support/test-hub'
+import { createEnrolmentCode } from '../operations/enrolment'
+import { CATEGORIES, COMMENTS, miscounted } from '../../test-support/daily-counts'
+import { freePort } from '../../test-support/free-port'
+import { createTestDatabase, type TestDatabase } from '../../test-support/test-database'
+import { survey } from '../../test-support/test-hub'
 
 let database: TestDatabase
 beforeAll(async () => {

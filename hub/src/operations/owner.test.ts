@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { checkOwnerPassword, setOwnerPassword, setupCodeIfNeeded } from './operations/owner'
-import { readOwner } from './sql/owner'
-import { createTestHub, type TestHub } from '../test-support/test-hub'
+import { OWNER_ROUTES } from '../../../common/owner-contract'
+import { checkOwnerPassword, setOwnerPassword, setupCodeIfNeeded } from './owner'
+import { readOwner } from '../sql/owner'
+import { createTestHub, type TestHub } from '../../test-support/test-hub'
 
 let hub: TestHub
 beforeAll(async () => {
@@ -20,15 +21,15 @@ describe("the hub owner's password", () => {
       ],
       [{ code, password: 'curta' }, 'A senha deve ter pelo menos 8 caracteres.'],
     ] as const) {
-      const answer = await hub.post('/v1/owner/setup', body)
+      const answer = await hub.post(OWNER_ROUTES.setup, body)
       expect(answer.statusCode).toBe(403)
       expect(answer.json().error).toBe(message)
     }
     expect(
-      (await hub.post('/v1/owner/setup', { code, password: 'uma senha longa' })).statusCode,
+      (await hub.post(OWNER_ROUTES.setup, { code, password: 'uma senha longa' })).statusCode,
     ).toBe(204)
     expect(
-      (await hub.post('/v1/owner/setup', { code, password: 'outra senha longa' })).statusCode,
+      (await hub.post(OWNER_ROUTES.setup, { code, password: 'outra senha longa' })).statusCode,
     ).toBe(403)
     const { passwordHash } = await readOwner(hub.database.pool)
     expect(passwordHash).toMatch(/^scrypt\$32768\$8\$1\$/)

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestHub, type TestHub } from '../test-support/test-hub'
+import { TERMINAL_ROUTES } from '../../../common/terminal-contract'
+import { createTestHub, type TestHub } from '../../test-support/test-hub'
 
 let dir: string
 let hub: TestHub
@@ -29,7 +30,7 @@ describe("the hub's own page", () => {
     expect(answer.body).toBe(
       'A página do hub não está construída (falta index.html na pasta da página, HUB_PAGE_DIR). Inicie o hub com npm run hub, que a constrói, e recarregue esta página.',
     )
-    expect((await hub.get('/v1/health')).json()).toEqual({ ok: true })
+    expect((await hub.get(TERMINAL_ROUTES.health)).json()).toEqual({ ok: true })
   })
 
   it('is served at / from its folder once built, with headers that keep it from being framed or sniffed', async () => {

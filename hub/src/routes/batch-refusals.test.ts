@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createEnrolmentCode } from './operations/enrolment'
-import { revokeTerminal } from './sql/terminals'
-import { createTestHub, employee, survey, type TestHub } from '../test-support/test-hub'
-import { fingerprint } from '../test-support/test-database'
+import {
+  BODY_LIMIT_BYTES,
+  MAX_SURVEYS_PER_BATCH,
+  TERMINAL_ROUTES,
+} from '../../../common/terminal-contract'
+import { createEnrolmentCode } from '../operations/enrolment'
+import { revokeTerminal } from '../sql/terminals'
+import { createTestHub, employee, survey, type TestHub } from '../../test-support/test-hub'
+import { fingerprint } from '../../test-support/test-database'
 
 let hub: TestHub
 let good: string
@@ -18,7 +23,7 @@ beforeAll(async () => {
   await revokeTerminal(hub.database.pool, other.terminalId)
   // Something held already, so that "nothing stored" is checked against real content.
   await hub.post(
-    '/v1/batch',
+    TERMINAL_ROUTES.batch,
     { employees: [held], surveys: [survey({ employee_uuid: held.uuid })] },
     good,
   )
@@ -76,10 +81,14 @@ const cases: Case[] = [
   },
   {
     title: 'a body over 8 MiB',
-    body: { employees: [], surveys: [survey({ comment: 'x'.repeat(8 * 1024 * 1024) })] },
+    body: { employees: [], surveys: [survey({ comment: 'x'.repeat(BODY_LIMIT_BYTES) })] },
     status: 413,
   },
-  { title: 'over 5,000 surveys', body: { employees: [], surveys: many(5001) }, status: 413 },
+  {
+    title: 'over 5,000 surveys',
+    body: { employees: [], surveys: many(MAX_SURVEYS_PER_BATCH + 1) },
+    status: 413,
+  },
   { title: 'no surveys member', body: { employees: [] }, status: 400, where: 'surveys' },
   {
     title: 'an unknown top-level member',
@@ -281,7 +290,7 @@ describe('a batch that is refused', () => {
     const before = await fingerprint(hub.database.pool)
     const answer = await hub.server.inject({
       method: 'POST',
-      url: '/v1/batch',
+      url: TERMINAL_ROUTES.batch,
       headers: {
         'content-type': c.contentType ?? 'application/json',
         ...(authorization ? { authorization } : {}),
@@ -319,7 +328,7 @@ describe('a batch that is refused', () => {
 describe('enrolment', () => {
   it('gives a secret once per code; a used, unknown or expired code is refused with nothing changed', async () => {
     const code = await createEnrolmentCode(hub.database.pool, 'Loja Norte')
-    const first = await hub.post('/v1/enrol', {
+    const first = await hub.post(TERMINAL_ROUTES.enrol, {
       code: code.toLowerCase().replace(/-/g, ' '),
       name: 'Terminal 02',
     })
@@ -341,7 +350,7 @@ describe('enrolment', () => {
       ['expired', { code: expired, name: 'Terminal 03' }],
     ] as const) {
       const before = await fingerprint(hub.database.pool)
-      const answer = await hub.post('/v1/enrol', body)
+      const answer = await hub.post(TERMINAL_ROUTES.enrol, body)
       expect(answer.statusCode, title).toBe(403)
       expect(answer.json().error).toBe('Código de ligação desconhecido, já usado ou expirado.')
       expect(await fingerprint(hub.database.pool)).toBe(before)
@@ -352,25 +361,26 @@ describe('enrolment', () => {
       { code: 5, name: 'x' },
       'not json',
     ]) {
-      expect((await hub.post('/v1/enrol', body)).statusCode).toBe(400)
+      expect((await hub.post(TERMINAL_ROUTES.enrol, body)).statusCode).toBe(400)
     }
   })
 
   it('a replace code moves the terminal to a new tablet: the old secret stops, the rows stay one terminal', async () => {
     const old = await hub.enrol('Loja Sul')
     const row = survey()
-    await hub.post('/v1/batch', { employees: [], surveys: [row] }, old.authorization)
+    await hub.post(TERMINAL_ROUTES.batch, { employees: [], surveys: [row] }, old.authorization)
     const code = await createEnrolmentCode(hub.database.pool, 'Loja Sul', old.terminalId)
-    const answer = await hub.post('/v1/enrol', { code, name: 'Tablet novo' })
+    const answer = await hub.post(TERMINAL_ROUTES.enrol, { code, name: 'Tablet novo' })
     expect(answer.statusCode).toBe(201)
     expect(answer.json().terminal_id).toBe(old.terminalId)
     const fresh = `Bearer ${answer.json().secret}`
     expect(
-      (await hub.post('/v1/batch', { employees: [], surveys: [row] }, old.authorization))
+      (await hub.post(TERMINAL_ROUTES.batch, { employees: [], surveys: [row] }, old.authorization))
         .statusCode,
     ).toBe(401)
     expect(
-      (await hub.post('/v1/batch', { employees: [], surveys: [row, survey()] }, fresh)).statusCode,
+      (await hub.post(TERMINAL_ROUTES.batch, { employees: [], surveys: [row, survey()] }, fresh))
+        .statusCode,
     ).toBe(200)
     const { rows } = await hub.database.pool.query(
       'SELECT count(*)::int AS n FROM surveys WHERE terminal_id = $1',
