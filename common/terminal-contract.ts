@@ -104,6 +104,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 // The checks below read an answer as far as the terminal relies on it, and no further: a hub of
 // another version may add members.
 
+/** The lists' items are not checked one by one: one that is not a uuid sent matches no row. */
 export const isBatchHeld = (body: unknown): body is BatchHeld =>
   isRecord(body) && Array.isArray(body.surveys) && Array.isArray(body.employees)
 

@@ -45,7 +45,7 @@ const noFilter = { maxRating: null, withComment: false } as const
 export async function painel(db: Queryable, filter: FigureFilter): Promise<Painel> {
   const [groups, names, recent] = await Promise.all([
     figureGroups(db, filter),
-    reads.terminalNames(db, filter.terminalIds),
+    reads.shopNames(db, filter.terminalIds),
     reads.surveyRows(db, { ...filter, ...noFilter }, null, RECENT_SURVEYS),
   ])
   const { metrics, ranking } = rankedMetricsOf(groups)

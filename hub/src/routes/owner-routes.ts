@@ -8,7 +8,7 @@ import { listTerminals, managerialGroups, painel, surveyPage } from '../operatio
 import { login, logout, sessionState } from '../operations/owner-session'
 import { readOwner } from '../sql/owner'
 import { timed, type TimedQueryable } from '../sql/timed'
-import { revokeTerminal, terminalExists, terminalName } from '../sql/terminals'
+import { revokeTerminal, shopNameOf, terminalExists } from '../sql/terminals'
 import {
   OWNER_ROUTES,
   SESSION_COOKIE,
@@ -201,7 +201,7 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
     async (request, reply) => {
       const id = terminalIdOf(request.params.id)
       if (id === null) return reply.status(400).send({ error: MESSAGES.badTerminalId })
-      const shopName = await terminalName(pool, id)
+      const shopName = await shopNameOf(pool, id)
       if (shopName === null) {
         return reply.status(404).send({ error: MESSAGES.unknownTerminal(id) })
       }

@@ -43,8 +43,8 @@ export async function terminalList(db: Queryable): Promise<TerminalListRow[]> {
   }))
 }
 
-/** The names of the chosen terminals (all when `terminalIds` is null). */
-export async function terminalNames(
+/** The shop names of the chosen terminals (all when `terminalIds` is null). */
+export async function shopNames(
   db: Queryable,
   terminalIds: readonly number[] | null,
 ): Promise<{ id: number; shopName: string }[]> {
@@ -120,11 +120,11 @@ export async function surveyRows(
     category: string | null
     comment: string | null
     terminal_name: string
-    shop: string
+    shop_name: string
     created_at: string
   }>(
     `SELECT s.terminal_id, s.uuid, s.rating, e.name AS employee_name, s.category, s.comment,
-            s.terminal_name, t.name AS shop,
+            s.terminal_name, t.name AS shop_name,
             to_char(s.created_at, 'YYYY-MM-DD"T"HH24:MI:SS.US') AS created_at
      FROM surveys s
      JOIN terminals t ON t.id = s.terminal_id
@@ -149,7 +149,7 @@ export async function surveyRows(
     category: row.category,
     comment: row.comment,
     tabletName: row.terminal_name,
-    shopName: row.shop,
+    shopName: row.shop_name,
     createdAt: storedText(row.created_at),
   }))
 }

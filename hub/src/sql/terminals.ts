@@ -94,7 +94,7 @@ export async function revokeTerminal(db: Queryable, terminalId: number): Promise
   return rowCount === 1
 }
 
-export async function terminalName(db: Queryable, terminalId: number): Promise<string | null> {
+export async function shopNameOf(db: Queryable, terminalId: number): Promise<string | null> {
   const { rows } = await db.query<{ name: string }>('SELECT name FROM terminals WHERE id = $1', [
     terminalId,
   ])
