@@ -158,6 +158,10 @@ export interface Painel {
   readonly shops: readonly ShopFigures[]
 }
 
+/** The most rows a SurveyQuery's `limit` asks for, and the rows a page has without one. */
+export const MAX_SURVEY_PAGE = 5000
+export const DEFAULT_SURVEY_PAGE = 100
+
 /**
  * PeriodQuery, plus `negative=1` (ratings 1 and 2, as the terminal's "Negativas (1–2)"),
  * `comments=1` (a comment present),

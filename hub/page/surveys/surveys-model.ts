@@ -1,22 +1,21 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { SurveyRecord } from '../../../src/ui/kit/file-exports'
-import {
-  FIRST_PAGE,
-  LARGEST_PAGE,
-  NEXT_PAGE,
-  STRETCH_ROWS,
-} from '../../../src/ui/kit/stretch-list'
+import { FIRST_PAGE, LARGEST_PAGE, NEXT_PAGE, STRETCH_ROWS } from '../../../src/ui/kit/stretch-list'
 import { errorText } from '../../../src/ui/kit/error-text'
 import { agreeing } from '../../../common/plural'
 import { groupedCount, progressText } from '../../../common/progress-text'
-import type { HubSurveyRow, SurveyQuery } from '../../../common/owner-contract'
+import {
+  MAX_SURVEY_PAGE,
+  type HubSurveyRow,
+  type SurveyQuery,
+} from '../../../common/owner-contract'
 import type { HubExporter } from '../exports'
 import { surveyOf } from '../hub-format'
 import { signedOut, type OwnerApi } from '../owner-api'
 import { surveyQuery, type Scope } from '../scope'
 
 /** Rows per read of an export: the most the hub gives at once. */
-export const EXPORT_PAGE = 5000
+export const EXPORT_PAGE = MAX_SURVEY_PAGE
 
 export type HubExportFormat = 'CSV' | 'XLSX'
 

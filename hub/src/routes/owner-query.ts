@@ -1,13 +1,12 @@
 import { QUERY_MESSAGES } from '../messages'
 import { NEGATIVE_MAX_RATING } from '../../../common/rating-rules'
+import { DEFAULT_SURVEY_PAGE, MAX_SURVEY_PAGE } from '../../../common/owner-contract'
 import { decodeKey, type SurveyPageQuery } from '../operations/owner-reads'
 import type { FigureFilter } from '../sql/figures'
 
 /** A query string the owner routes refuse; the message names what to mend. */
 export class QueryError extends Error {}
 
-export const MAX_PAGE = 5000
-const DEFAULT_PAGE = 100
 const MAX_TERMINALS = 1000
 
 const PERIOD_KEYS = ['terminals', 'from', 'to'] as const
@@ -94,9 +93,12 @@ export function parseSurveyQuery(raw: unknown): SurveyPageQuery {
   const negative = flag(found, 'negative')
   const comments = flag(found, 'comments')
   const limitText = found.get('limit')
-  const limit = limitText === undefined ? DEFAULT_PAGE : Number(limitText)
-  if (limitText !== undefined && (!/^\d{1,4}$/.test(limitText) || limit < 1 || limit > MAX_PAGE)) {
-    throw new QueryError(QUERY_MESSAGES.limit(MAX_PAGE))
+  const limit = limitText === undefined ? DEFAULT_SURVEY_PAGE : Number(limitText)
+  if (
+    limitText !== undefined &&
+    (!/^\d{1,4}$/.test(limitText) || limit < 1 || limit > MAX_SURVEY_PAGE)
+  ) {
+    throw new QueryError(QUERY_MESSAGES.limit(MAX_SURVEY_PAGE))
   }
   const afterText = found.get('after')
   const after = afterText === undefined ? null : decodeKey(afterText)
