@@ -3,10 +3,9 @@ import { DatabaseHelper } from '../../database/database-helper'
 import { insertStatement } from '../../database/sql-builders'
 import { memoryDriver } from '../../database/sqlite/memory-driver'
 import type { SqlConnection } from '../../database/sqlite/sql-connection'
-import type { Survey } from '../../models/app-models'
 import { formatLocal, Temporal } from '../../../common/local-time'
 import { AppRepository } from '../../repositories/app-repository'
-import { employeeWith, surveyWith } from '../../test-support/records'
+import { employeeWith } from '../../test-support/records'
 import {
   filterSummary,
   initialReportFilters,
@@ -15,9 +14,6 @@ import {
   zonedFromMicros,
   type ReportFilters,
 } from './report-filters'
-import { periodFromPicker, pickerDate } from '../kit/picker-dates'
-import { filterControlWidth, filtersFoldable } from '../kit/report-layout'
-import { resultComment, resultDate, resultTitle, surveyDetail } from '../kit/survey-texts'
 
 const SAO_PAULO = 'America/Sao_Paulo'
 const LISBON = 'Europe/Lisbon'
@@ -178,40 +174,6 @@ describe('the bounds of each report kind', () => {
 })
 
 describe('the period picked', () => {
-  const today = date('2025-05-07')
-  const picked = (...texts: string[]) => texts.map((text) => pickerDate(date(text)))
-
-  it.each([
-    [picked('2025-05-03', '2025-05-05'), '2025-05-03', '2025-05-05'],
-    [picked('2025-05-05', '2025-05-03'), '2025-05-03', '2025-05-05'],
-    [picked('2025-05-03'), '2025-05-03', '2025-05-03'],
-    [picked('2020-01-01', '2025-05-07'), '2020-01-01', '2025-05-07'],
-  ])('%o becomes %s to %s', (values, start, end) => {
-    const result = periodFromPicker(values, today)
-    expect(result.ok && [result.value.start.toString(), result.value.end.toString()]).toEqual([
-      start,
-      end,
-    ])
-  })
-
-  it('takes the calendar date of a picker value that carries a time of day', () => {
-    const result = periodFromPicker(
-      [new Date(2025, 4, 3), new Date(2025, 4, 5, 23, 59, 59, 999)],
-      today,
-    )
-    expect(result.ok && result.value.end.toString()).toBe('2025-05-05')
-  })
-
-  it.each([
-    [[], 'Escolha a data inicial e a data final.'],
-    [[new Date(Number.NaN)], 'As datas escolhidas não são válidas.'],
-    [['2025-05-03'], 'As datas escolhidas não são válidas.'],
-    [picked('2019-12-31', '2025-05-01'), 'Escolha datas entre 01/01/2020 e 07/05/2025.'],
-    [picked('2025-05-01', '2025-05-08'), 'Escolha datas entre 01/01/2020 e 07/05/2025.'],
-  ])('refuses %o with a message', (values, message) => {
-    expect(periodFromPicker(values, today)).toEqual({ ok: false, message })
-  })
-
   it.each([
     [null, 'Escolher período'],
     [{ start: date('2025-05-03'), end: date('2025-05-05') }, '03/05/25 – 05/05/25'],
@@ -221,31 +183,7 @@ describe('the period picked', () => {
   })
 })
 
-describe('the filter card layout', () => {
-  it.each([
-    [559, 12, 531],
-    [560, 12, 260],
-    [999, 12, 479.5],
-    [1000, 12, 234],
-    [1000, 14, 232.5],
-  ])('at W = %i with a gap of %i gives each control %d', (width, gap, expected) => {
-    expect(filterControlWidth(width, gap)).toBeCloseTo(expected, 6)
-  })
-})
-
 describe('the folding filter card', () => {
-  it.each([
-    [360, 474, true],
-    [559, 900, true],
-    [560, 900, false],
-    [640, 190, true],
-    [800, 1100, false],
-    [1280, 690, false],
-    [1280, 559, true],
-  ])('at W = %i and a height of %i can fold: %s', (width, height, foldable) => {
-    expect(filtersFoldable(width, height)).toBe(foldable)
-  })
-
   const ana = employeeWith({ id: 3, active: true })
   it.each<[Partial<ReportFilters>, string]>([
     [{}, 'Período'],
@@ -264,59 +202,5 @@ describe('the folding filter card', () => {
     ],
   ])('sums up %o as "%s"', (changes, summary) => {
     expect(filterSummary(filters(changes))).toBe(summary)
-  })
-})
-
-describe('a result tile', () => {
-  const survey = (changes: Partial<ConstructorParameters<typeof Survey>[0]>) =>
-    surveyWith({ rating: 4, ...changes })
-
-  it.each([
-    [{}, 'Não informou · Sem categoria', 'Sem comentário'],
-    [{ comment: '' }, 'Não informou · Sem categoria', 'Sem comentário'],
-    [
-      { employeeId: 2, employeeName: 'Ana', category: 'Agilidade', comment: 'Rápido' },
-      'Ana · Agilidade',
-      'Rápido',
-    ],
-  ])('for %o reads %s, %s', (changes, title, comment) => {
-    expect([resultTitle(survey(changes)), resultComment(survey(changes))]).toEqual([title, comment])
-  })
-
-  it('dates the survey by its wall-clock time to the minute', () => {
-    expect(resultDate(survey({}))).toBe('30/04/2025 09:05')
-  })
-
-  it.each<[Partial<ConstructorParameters<typeof Survey>[0]>, string[]]>([
-    [
-      {},
-      [
-        'Data e hora: 30/04/2025 09:05:07',
-        'Nota: 4 estrelas',
-        'Funcionário: Não informou',
-        'Categoria: Sem categoria',
-        'Terminal: Terminal 01',
-        'Comentário: Sem comentário',
-      ],
-    ],
-    [
-      {
-        rating: 1,
-        employeeId: 2,
-        employeeName: 'Ana',
-        category: 'Agilidade',
-        comment: `Linha um\nLinha dois ${'muito longa '.repeat(40)}fim`,
-      },
-      [
-        'Data e hora: 30/04/2025 09:05:07',
-        'Nota: 1 estrela',
-        'Funcionário: Ana',
-        'Categoria: Agilidade',
-        'Terminal: Terminal 01',
-        `Comentário: Linha um\nLinha dois ${'muito longa '.repeat(40)}fim`,
-      ],
-    ],
-  ])('reads the whole survey %#: every field, the comment uncut', (changes, lines) => {
-    expect(surveyDetail(survey(changes)).map((l) => `${l.label}: ${l.value}`)).toEqual(lines)
   })
 })

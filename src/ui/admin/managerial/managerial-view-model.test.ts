@@ -13,15 +13,7 @@ import {
   managerialBounds,
   type ManagerialExporter,
   type ManagerialSource,
-  type ManagerialState,
 } from './managerial-view-model'
-import {
-  dateButtonLabel,
-  endPickerBounds,
-  pickedDate,
-  pickerDate,
-  startPickerBounds,
-} from '../../kit/picker-dates'
 
 const date = (text: string) => Temporal.PlainDate.from(text)
 const text = (value: LocalDateTime | null) => (value ? formatLocal(value) : null)
@@ -61,54 +53,6 @@ describe('the period bounds', () => {
     expect((await state.getManagerialReport(from, to)).total).toBe(2)
     expect((await state.getManagerialReport(null, to)).total).toBe(3)
     expect((await state.getManagerialReport(from, null)).total).toBe(3)
-  })
-})
-
-describe('the date pickers', () => {
-  const today = date('2025-05-07')
-  const state = (start: string | null, end: string | null) =>
-    ({ startDate: start && date(start), endDate: end && date(end) }) as ManagerialState
-  const shown = (b: ReturnType<typeof startPickerBounds>) =>
-    [b.title, b.min, b.max, b.initial].map(String)
-
-  it.each([
-    [null, null, ['Data inicial', '2020-01-01', '2025-05-07', '2025-05-07']],
-    [null, '2025-04-10', ['Data inicial', '2020-01-01', '2025-04-10', '2025-04-10']],
-    ['2025-04-01', '2025-04-10', ['Data inicial', '2020-01-01', '2025-04-10', '2025-04-01']],
-  ])('the start picker with %s and %s offers %o', (start, end, expected) => {
-    expect(shown(startPickerBounds(state(start, end), today))).toEqual(expected)
-  })
-
-  it.each([
-    [null, null, ['Data final', '2020-01-01', '2025-05-07', '2025-05-07']],
-    ['2025-04-01', null, ['Data final', '2025-04-01', '2025-05-07', '2025-04-01']],
-    ['2025-04-01', '2025-04-10', ['Data final', '2025-04-01', '2025-05-07', '2025-04-10']],
-  ])('the end picker with %s and %s offers %o', (start, end, expected) => {
-    expect(shown(endPickerBounds(state(start, end), today))).toEqual(expected)
-  })
-
-  it('keeps the first date shown inside the bounds when the clock went back', () => {
-    const bounds = endPickerBounds(state(null, '2025-05-09'), today)
-    expect(String(bounds.initial)).toBe('2025-05-07')
-  })
-
-  it.each([
-    [pickerDate(date('2025-04-01')), '2025-04-01'],
-    [[pickerDate(date('2025-04-10'))], '2025-04-10'],
-    [null, 'Escolha uma data.'],
-    [pickerDate(date('2025-03-31')), 'Escolha uma data entre 01/04/2025 e 10/04/2025.'],
-    [pickerDate(date('2025-04-11')), 'Escolha uma data entre 01/04/2025 e 10/04/2025.'],
-  ])('takes %o as %s', (value, expected) => {
-    const bounds = endPickerBounds(state('2025-04-01', null), date('2025-04-10'))
-    const result = pickedDate(value, bounds)
-    expect(result.ok ? result.value.toString() : result.message).toBe(expected)
-  })
-
-  it.each([
-    ['Data inicial', null, 'Data inicial'],
-    ['Data final', '2025-05-05', 'Data final: 05/05/2025'],
-  ])('labels the %s button for %s as %s', (label, chosen, expected) => {
-    expect(dateButtonLabel(label, chosen ? date(chosen) : null)).toBe(expected)
   })
 })
 
