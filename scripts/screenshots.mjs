@@ -250,7 +250,8 @@ async function startHub(repo, pageDir, origin) {
         child.once('exit', done)
         child.kill('SIGTERM')
       })
-      rmSync(dataDir, { recursive: true, force: true })
+      // The database may still be letting go of its last files.
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     },
   }
 }
