@@ -14,8 +14,9 @@ export const HUB_PAGE_OUT_DIR = process.env.KELVORA_HUB_PAGE_DIR ?? 'dist-hub'
 export const BUILD_ID = process.env.KELVORA_BUILD_ID ?? 'local'
 // The JavaScript the customer's first screen loads (entry and preloaded modules), gzipped.
 export const FIRST_SCREEN_JS_LIMIT_BYTES = 100_000
-// The JavaScript the hub's page loads up front (entry and preloaded modules), gzipped.
-export const HUB_PAGE_JS_LIMIT_BYTES = 200_000
+// The JavaScript the hub's page loads up front (entry and preloaded modules), gzipped: its login
+// screen; the shell and its destinations load beside it.
+export const HUB_PAGE_JS_LIMIT_BYTES = 120_000
 export const DEFAULT_SEED_COLOR = '#1565C0'
 
 /** Finds a Chromium: CHROMIUM_PATH, then /usr/bin/chromium, then `chromium` on PATH. */
