@@ -49,6 +49,8 @@ async function mountReports(
 async function chooseKind(kind: string) {
   await page.getByTestId('reports-kind').click()
   await page.getByRole('option', { name: kind, exact: true }).click()
+  // The kinds' menu stays on screen while it fades out; the next menu's options come after it.
+  await expect.poll(() => page.getByRole('option').elements().length).toBe(0)
 }
 
 describe('ReportsView layout', () => {

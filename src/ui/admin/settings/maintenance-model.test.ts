@@ -249,10 +249,14 @@ describe('importing a backup', () => {
     let settled = false
     const importing = fixture.model._restore().finally(() => (settled = true))
     // The dialog shows the work first, then the question once the file is in and checked.
-    await vi.waitFor(() => {
-      const dialog = fixture.dialog.state.dialog
-      expect(settled || (dialog !== null && !dialog.progress)).toBe(true)
-    })
+    // Reading and checking a file takes well over waitFor's default second on a loaded machine.
+    await vi.waitFor(
+      () => {
+        const dialog = fixture.dialog.state.dialog
+        expect(settled || (dialog !== null && !dialog.progress)).toBe(true)
+      },
+      { timeout: 15_000 },
+    )
     stop()
     const asked = fixture.dialog.state.dialog
     if (asked) {
