@@ -67,7 +67,7 @@ async function compare(dirA, dirB) {
     const b = join(dirB, name)
     if (!existsSync(a) || !existsSync(b)) {
       counts.missing++
-      console.log(`em falta    ${name} (só em ${existsSync(a) ? dirA : dirB})`)
+      console.log(`faltando    ${name} (só em ${existsSync(a) ? dirA : dirB})`)
       continue
     }
     const bytesA = readFileSync(a)
@@ -126,16 +126,16 @@ async function compare(dirA, dirB) {
       // Same pixels, other bytes (a different encoder run): counts as identical in what is seen.
       counts.different--
       counts.identical++
-      console.log(`idêntica    ${name} (mesmos píxeis, bytes diferentes)`)
+      console.log(`idêntica    ${name} (mesmos pixels, bytes diferentes)`)
     } else {
       console.log(
-        `diferente   ${name}: ${result.differing} de ${result.total} píxeis (${result.where})`,
+        `diferente   ${name}: ${result.differing} de ${result.total} pixels (${result.where})`,
       )
     }
   }
   await run.close()
   console.log(
-    `\n${counts.identical} idênticas, ${counts.different} diferentes, ${counts.missing} em falta.`,
+    `\n${counts.identical} idênticas, ${counts.different} diferentes, ${counts.missing} faltando.`,
   )
   process.exit(counts.different > 0 || counts.missing > 0 ? 1 : 0)
 }
@@ -567,7 +567,7 @@ async function capture() {
   const site = await serveStatic(app)
   console.log(`Aplicativo servido em ${site.url} a partir de ${app}`)
   const hub = await startHub(repo, hubPage, site.url)
-  console.log(`Hub de ${repo} a funcionar em ${hub.url}`)
+  console.log(`Hub de ${repo} rodando em ${hub.url}`)
   const run = await browser()
   try {
     await hub.setPassword(OWNER_PASSWORD)
@@ -576,7 +576,7 @@ async function capture() {
       await terminalShots(run, site.url, size, time)
     }
     if (parts.includes('hub')) {
-      console.log('A enviar as avaliações de um terminal ao hub...')
+      console.log('Enviando as avaliações de um terminal ao hub...')
       await feedHub(run, site.url, hub, time)
     }
     for (const size of parts.includes('hub') ? SIZES : []) {
