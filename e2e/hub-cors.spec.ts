@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { TERMINAL_ROUTES } from '../common/terminal-contract'
 import { startHubProcess, type HubProcess } from './hub-process'
 
 let hub: HubProcess
@@ -35,7 +36,7 @@ async function callFrom(
         return { refused: String(error) }
       }
     },
-    { url: `${hub.url}${withSecret ? '/v1/batch' : '/v1/health'}`, withSecret },
+    { url: hub.url + (withSecret ? TERMINAL_ROUTES.batch : TERMINAL_ROUTES.health), withSecret },
   )
 }
 
