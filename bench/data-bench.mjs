@@ -30,7 +30,7 @@ try {
   const { DatabaseHelper } = await vite.ssrLoadModule('/src/database/database-helper.ts')
   const { memoryDriver } = await vite.ssrLoadModule('/src/database/sqlite/memory-driver.ts')
   const { AppRepository } = await vite.ssrLoadModule('/src/repositories/app-repository.ts')
-  const { Temporal } = await vite.ssrLoadModule('/src/models/local-time.ts')
+  const { Temporal } = await vite.ssrLoadModule('/common/local-time.ts')
   const { DEFAULT_CATEGORIES } = await vite.ssrLoadModule('/src/models/app-models.ts')
 
   const helper = new DatabaseHelper(memoryDriver())
