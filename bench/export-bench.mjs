@@ -17,7 +17,7 @@ const PORT = Number(process.env.EXPORT_BENCH_PORT ?? 4398)
 const page = `<!doctype html><meta charset="utf-8"><script type="module">
 import { Survey } from '/src/models/app-models.ts'
 import { ExportService } from '/src/services/export-service.ts'
-import { inProcessBuilder } from '/src/services/export/export-builder.ts'
+import { inProcessBuilder } from '/src/services/export/in-process-builder.ts'
 import { surveyRows } from '/src/services/export/survey-rows.ts'
 import { WorkbookWriter } from '@cj-tech-master/excelts'
 import { jsPDF } from 'jspdf'
