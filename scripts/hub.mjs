@@ -5,14 +5,19 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 
 const { HUB_PAGE_OUT_DIR } = await import('../build.config.mjs')
-const { importGraph } = await import('./import-graph.mjs')
 
 // The page is built from the files its entry reaches (its own folder, common/, the kit and what the
 // kit draws with), so a change elsewhere in the terminal leaves the built page alone.
 const PAGE_ENTRY = 'hub/page/main.ts'
-const BUILD_INPUTS = ['hub/page/index.html', 'hub/page/vite.config.ts', 'public', 'build.config.mjs', 'package-lock.json']
+const BUILD_INPUTS = [
+  'hub/page/index.html',
+  'hub/page/vite.config.ts',
+  'public',
+  'build.config.mjs',
+  'package-lock.json',
+]
 
-function pageSources() {
+function pageSources(importGraph) {
   const graph = importGraph()
   const reached = new Set([PAGE_ENTRY])
   const waiting = [PAGE_ENTRY]
@@ -37,17 +42,20 @@ function newestIn(entry) {
   return newest
 }
 
-function pageIsStale() {
+async function pageIsStale() {
   const index = path.join(HUB_PAGE_OUT_DIR, 'index.html')
   if (!existsSync(index)) return true
+  // Without the development packages the page could not be built again anyway: serve it as built.
+  const graph = await import('./import-graph.mjs').catch(() => null)
+  if (!graph) return false
   const built = statSync(index).mtimeMs
-  return pageSources().some((source) => newestIn(source) > built)
+  return pageSources(graph.importGraph).some((source) => newestIn(source) > built)
 }
 
 const args = process.argv.slice(2)
 // Only serving needs the page; `enrol` and `set-password` print what scripts read, and run at once.
 const serving = args.length === 0 || args[0] === 'start'
-if (serving && pageIsStale()) {
+if (serving && (await pageIsStale())) {
   console.error(`A construir a página do hub em ${HUB_PAGE_OUT_DIR}…`)
   // The build's own output goes to stderr: the hub's first line on stdout stays its address.
   execSync('npx vite build --config hub/page/vite.config.ts', { stdio: ['ignore', 2, 'inherit'] })
