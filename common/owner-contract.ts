@@ -14,7 +14,10 @@ export const OWNER_ROUTES = {
   status: '/v1/owner/status',
   /** POST LoginRequest → 204 and the cookie; 401 LoginRefusal; 429 LoginRefusal while locked. */
   login: '/v1/owner/login',
-  /** POST SetupRequest → 204 (no session: the page logs in next); 403 OwnerError. */
+  /**
+   * POST SetupRequest → 204 (no session: the page logs in next); 403 OwnerError for a wrong,
+   * replaced or expired code (24 h); 409 OwnerError once the password is set.
+   */
   setup: '/v1/owner/setup',
   /** POST (no body) → 204; the session ends and the cookie is cleared. */
   logout: '/v1/owner/logout',

@@ -2,7 +2,7 @@ import { createInterface } from 'node:readline/promises'
 import { readConfig } from './config'
 import { openDatabase } from './database'
 import { createEnrolmentCode } from './operations/enrolment'
-import { setOwnerPassword, setupCodeIfNeeded } from './operations/owner'
+import { issueSetupCode, setOwnerPassword, SETUP_CODE_HOURS } from './operations/owner'
 import { buildHubServer } from './server'
 
 async function serve(): Promise<void> {
@@ -20,15 +20,22 @@ async function serve(): Promise<void> {
   process.on('SIGTERM', () => void stop())
   await server.listen({ host: config.host, port: config.port })
   const address = `http://${config.host}:${config.port}/`
-  const setupCode = await setupCodeIfNeeded(database.pool)
+  const setup = await issueSetupCode(database.pool, new Date())
   console.log(`Kelvora hub a funcionar em ${address}`)
   console.log(
     database.startedEmbedded
       ? `Base de dados: PostgreSQL embutido em ${config.dataDir}`
       : 'Base de dados: PostgreSQL de DATABASE_URL',
   )
-  if (setupCode !== null) {
-    console.log(`Código de configuração do dono (uma só vez): ${setupCode}`)
+  if (setup !== null) {
+    if (setup.replacedEarlier) {
+      console.log('O código de configuração mostrado num início anterior deixou de valer.')
+    }
+    console.log(`Código de configuração do dono (uma só vez): ${setup.code}`)
+    console.log(
+      `Válido por ${SETUP_CODE_HOURS} horas, até ${setup.expiresAt.toLocaleString('pt-BR')}; ` +
+        'depois disso, reinicie o hub para obter um código novo.',
+    )
     console.log('Ou defina a senha do dono com: npm run hub -- set-password')
   }
   console.log('Para ligar um terminal: npm run hub -- enrol "Nome da loja"')

@@ -16,6 +16,9 @@ export const MESSAGES = {
   internal: 'Erro interno do hub; nada foi guardado.',
   originRefused: 'Origem não autorizada.',
   setupRefused: 'Código de configuração desconhecido ou já usado.',
+  setupExpired:
+    'O código de configuração expirou. Reinicie o hub: ele mostra um código novo ao iniciar.',
+  setupDone: 'A senha do dono já está definida: entre com ela na página do hub.',
   passwordTooShort: 'A senha deve ter pelo menos 8 caracteres.',
   // Worded as the terminal's own admin area words them, in agreement with the count.
   wrongPassword: (remaining: number) =>

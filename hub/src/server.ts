@@ -91,7 +91,7 @@ export async function buildHubServer({
     return reply.status(status).send({ error: text })
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: MESSAGES.notFound }))
-  registerTerminalRoutes(app, { pool, config })
+  registerTerminalRoutes(app, { pool, clock, config })
   registerOwnerRoutes(app, { pool, clock, config })
   await registerPageRoutes(app, config)
   return app

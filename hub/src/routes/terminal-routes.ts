@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type pg from 'pg'
+import type { HubClock } from '../clock'
 import type { HubConfig } from '../config'
 import { MESSAGES } from '../messages'
 import { storeBatch } from '../operations/batch'
@@ -29,6 +30,7 @@ import {
 
 interface Options {
   readonly pool: pg.Pool
+  readonly clock: HubClock
   readonly config: Pick<HubConfig, 'batchesPerMinute' | 'enrolsPerMinute'>
 }
 
@@ -60,7 +62,10 @@ function senderKey(request: FastifyRequest): string {
 
 const terminals = new WeakMap<FastifyRequest, TerminalRow>()
 
-export function registerTerminalRoutes(app: FastifyInstance, { pool, config }: Options): void {
+export function registerTerminalRoutes(
+  app: FastifyInstance,
+  { pool, clock, config }: Options,
+): void {
   // Before the body is read: an unknown sender never gets 8 MiB parsed.
   const requireTerminal = async (request: FastifyRequest, reply: FastifyReply) => {
     const terminal = await authenticate(pool, request.headers.authorization)
@@ -195,10 +200,13 @@ export function registerTerminalRoutes(app: FastifyInstance, { pool, config }: O
     },
     async (request, reply) => {
       try {
-        await setOwnerPasswordWithCode(pool, request.body.code, request.body.password)
+        const { code, password } = request.body
+        await setOwnerPasswordWithCode(pool, code, password, clock.now())
         return reply.status(204).send()
       } catch (error) {
-        if (error instanceof OwnerError) return reply.status(403).send({ error: error.message })
+        if (error instanceof OwnerError) {
+          return reply.status(error.status).send({ error: error.message })
+        }
         throw error
       }
     },
