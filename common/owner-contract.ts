@@ -23,10 +23,15 @@ export const OWNER_ROUTES = {
   logout: '/v1/owner/logout',
   /** GET → TerminalList; POST NewTerminalRequest → 201 EnrolmentCode. */
   terminals: '/v1/owner/terminals',
-  /** POST → 201 EnrolmentCode bound to the terminal; 404 for an unknown terminal. */
+  /** POST → 201 EnrolmentCode bound to the terminal; 404 unknown; 409 revoked (reinstate first). */
   replace: (terminalId: number | ':id') => `/v1/owner/terminals/${terminalId}/replace`,
-  /** POST → 204; 404 for an unknown terminal; revoking twice changes nothing. */
+  /**
+   * POST → 204; 404 for an unknown terminal; revoking twice changes nothing. The terminal's codes
+   * not yet used are cancelled with it.
+   */
   revoke: (terminalId: number | ':id') => `/v1/owner/terminals/${terminalId}/revoke`,
+  /** POST → 204: a revoked terminal's own tablet may send again; 404 for an unknown terminal. */
+  reinstate: (terminalId: number | ':id') => `/v1/owner/terminals/${terminalId}/reinstate`,
   /** GET ?PeriodQuery → Painel. */
   dashboard: '/v1/owner/dashboard',
   /** GET ?SurveyQuery → SurveyPage. */

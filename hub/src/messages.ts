@@ -35,6 +35,8 @@ export const MESSAGES = {
   badTerminalName: 'O nome do terminal deve ter de 1 a 200 caracteres.',
   badTerminalId: 'O número do terminal deve ser um número inteiro positivo.',
   unknownTerminal: (id: number) => `Não existe nenhum terminal com o número ${id}.`,
+  revokedTerminal: (id: number) =>
+    `O terminal ${id} está revogado: reative-o antes de criar um código para substituir o tablet.`,
   pageMissing:
     'A página do hub não está construída (falta index.html na pasta da página, HUB_PAGE_DIR). Inicie o hub com npm run hub, que a constrói, e recarregue esta página.',
 } as const

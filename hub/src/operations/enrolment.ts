@@ -11,6 +11,13 @@ export class UnknownTerminalError extends Error {
   }
 }
 
+/** A revoked terminal is reactivated by the owner first: a code must not bring it back. */
+export class RevokedTerminalError extends Error {
+  constructor(id: number) {
+    super(MESSAGES.revokedTerminal(id))
+  }
+}
+
 /**
  * A one-time code for a new terminal named `shopName`, or, with `replaceId`, for a new tablet that
  * continues that terminal. Only its digest is stored: the code is shown once.
@@ -36,6 +43,9 @@ export async function issueEnrolmentCode(
 ): Promise<IssuedCode> {
   if (replaceId !== null && !(await terminals.terminalExists(pool, replaceId))) {
     throw new UnknownTerminalError(replaceId)
+  }
+  if (replaceId !== null && (await terminals.isRevoked(pool, replaceId))) {
+    throw new RevokedTerminalError(replaceId)
   }
   const code = newCode()
   const expiresAt = await terminals.insertCode(

@@ -3,12 +3,12 @@ import type pg from 'pg'
 import type { HubClock } from '../clock'
 import type { HubConfig } from '../config'
 import { MESSAGES } from '../messages'
-import { issueEnrolmentCode } from '../operations/enrolment'
+import { issueEnrolmentCode, RevokedTerminalError } from '../operations/enrolment'
 import { listTerminals, managerialGroups, painel, surveyPage } from '../operations/owner-reads'
 import { login, logout, sessionState } from '../operations/owner-session'
 import { readOwner } from '../sql/owner'
 import { timed, type TimedQueryable } from '../sql/timed'
-import { revokeTerminal, shopNameOf, terminalExists } from '../sql/terminals'
+import { reinstateTerminal, revokeTerminal, shopNameOf, terminalExists } from '../sql/terminals'
 import {
   OWNER_ROUTES,
   SESSION_COOKIE,
@@ -205,7 +205,15 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
       if (shopName === null) {
         return reply.status(404).send({ error: MESSAGES.unknownTerminal(id) })
       }
-      const issued = await issueEnrolmentCode(pool, shopName, id)
+      let issued
+      try {
+        issued = await issueEnrolmentCode(pool, shopName, id)
+      } catch (error) {
+        if (error instanceof RevokedTerminalError) {
+          return reply.status(409).send({ error: error.message })
+        }
+        throw error
+      }
       return reply
         .status(201)
         .send(codeAnswer(request, issued.code, shopName, id, issued.expiresAt))
@@ -219,6 +227,19 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
       const id = terminalIdOf(request.params.id)
       if (id === null) return reply.status(400).send({ error: MESSAGES.badTerminalId })
       if (!(await revokeTerminal(pool, id)) && !(await terminalExists(pool, id))) {
+        return reply.status(404).send({ error: MESSAGES.unknownTerminal(id) })
+      }
+      return reply.status(204).send()
+    },
+  )
+
+  app.post<{ Params: { id: string } }>(
+    OWNER_ROUTES.reinstate(':id'),
+    { onRequest: ownerPost },
+    async (request, reply) => {
+      const id = terminalIdOf(request.params.id)
+      if (id === null) return reply.status(400).send({ error: MESSAGES.badTerminalId })
+      if (!(await reinstateTerminal(pool, id))) {
         return reply.status(404).send({ error: MESSAGES.unknownTerminal(id) })
       }
       return reply.status(204).send()

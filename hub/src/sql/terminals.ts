@@ -30,7 +30,9 @@ export async function insertCode(
 export async function takeCode(db: Queryable, codeHash: string): Promise<CodeRow | null> {
   const { rows } = await db.query<{ name: string; terminal_id: string | null }>(
     `UPDATE enrolment_codes SET used_at = now()
-     WHERE code_hash = $1 AND used_at IS NULL AND expires_at > now()
+     WHERE code_hash = $1 AND used_at IS NULL AND cancelled_at IS NULL AND expires_at > now()
+       AND (terminal_id IS NULL
+            OR terminal_id IN (SELECT id FROM terminals WHERE revoked_at IS NULL))
      RETURNING name, terminal_id`,
     [codeHash],
   )
@@ -55,7 +57,7 @@ export async function insertTerminal(
   return Number(rows[0].id)
 }
 
-/** A new tablet continues the terminal: the old secret stops working at once. */
+/** A new tablet continues the terminal: the old secret stops working at once. Never a revoked one. */
 export async function replaceSecret(
   db: Queryable,
   terminalId: number,
@@ -63,8 +65,8 @@ export async function replaceSecret(
   secretHash: string,
 ): Promise<TerminalRow | null> {
   const { rows } = await db.query<{ id: string; name: string }>(
-    `UPDATE terminals SET secret_hash = $2, reported_name = $3, enrolled_at = now(), revoked_at = NULL
-     WHERE id = $1 RETURNING id, name`,
+    `UPDATE terminals SET secret_hash = $2, reported_name = $3, enrolled_at = now()
+     WHERE id = $1 AND revoked_at IS NULL RETURNING id, name`,
     [terminalId, secretHash, tabletName],
   )
   return rows.length === 0
@@ -86,12 +88,35 @@ export async function terminalBySecret(
     : { id: Number(rows[0].id), shopName: rows[0].name, revoked: false }
 }
 
+/** Its codes not yet used end with it: none of them may enrol a tablet after the revocation. */
 export async function revokeTerminal(db: Queryable, terminalId: number): Promise<boolean> {
-  const { rowCount } = await db.query(
-    'UPDATE terminals SET revoked_at = now() WHERE id = $1 AND revoked_at IS NULL',
+  const { rows } = await db.query<{ revoked: string }>(
+    `WITH revoked AS (
+       UPDATE terminals SET revoked_at = now() WHERE id = $1 AND revoked_at IS NULL RETURNING id
+     ), cancelled AS (
+       UPDATE enrolment_codes SET cancelled_at = now()
+       WHERE terminal_id = $1 AND used_at IS NULL AND cancelled_at IS NULL
+     )
+     SELECT count(*) AS revoked FROM revoked`,
     [terminalId],
   )
+  return rows[0].revoked === '1'
+}
+
+/** Un-revoking: the terminal's own secret works again. False for an unknown terminal. */
+export async function reinstateTerminal(db: Queryable, terminalId: number): Promise<boolean> {
+  const { rowCount } = await db.query('UPDATE terminals SET revoked_at = NULL WHERE id = $1', [
+    terminalId,
+  ])
   return rowCount === 1
+}
+
+export async function isRevoked(db: Queryable, terminalId: number): Promise<boolean> {
+  const { rows } = await db.query(
+    'SELECT 1 FROM terminals WHERE id = $1 AND revoked_at IS NOT NULL',
+    [terminalId],
+  )
+  return rows.length === 1
 }
 
 export async function shopNameOf(db: Queryable, terminalId: number): Promise<string | null> {

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OWNER_ROUTES } from '../../../common/owner-contract'
+import { TERMINAL_ROUTES } from '../../../common/terminal-contract'
+import { digest, newCode } from '../secrets'
+import { insertCode } from '../sql/terminals'
+import { createTestHub, type TestHub } from '../../test-support/test-hub'
+import { createEnrolmentCode } from './enrolment'
+
+let hub: TestHub
+let cookie: string
+beforeAll(async () => {
+  hub = await createTestHub()
+  cookie = await hub.signIn()
+})
+afterAll(() => hub.close())
+
+const owner = (url: string) => hub.ownerPost(url, undefined, { cookie })
+const enrolWith = (code: string) => hub.post(TERMINAL_ROUTES.enrol, { code, name: 'Tablet novo' })
+const held = (authorization: string) => hub.get(TERMINAL_ROUTES.held, { authorization })
+const stored = async () => {
+  const pool = hub.database.pool
+  const terminals = await pool.query('SELECT * FROM terminals ORDER BY id')
+  const codes = await pool.query('SELECT * FROM enrolment_codes ORDER BY code_hash')
+  return JSON.stringify([terminals.rows, codes.rows])
+}
+
+describe('codes of a revoked terminal', () => {
+  it('end with the revocation, and only the owner brings the terminal back', async () => {
+    const shop = await hub.enrol('Loja Oeste')
+    const beforeRevoke = (await owner(OWNER_ROUTES.replace(shop.terminalId))).json().code
+    const unbound = await createEnrolmentCode(hub.database.pool, 'Loja Leste')
+    expect((await owner(OWNER_ROUTES.revoke(shop.terminalId))).statusCode).toBe(204)
+    // As a code issued while the revocation was on its way would be.
+    const lateCode = newCode()
+    await insertCode(hub.database.pool, digest(lateCode), 'Loja Oeste', shop.terminalId, 24)
+
+    const codeRefused = { error: 'Código de ligação desconhecido, já usado ou expirado.' }
+    const cases: [string, () => ReturnType<typeof owner>, number, unknown][] = [
+      [
+        'the replace code issued before the revocation',
+        () => enrolWith(beforeRevoke),
+        403,
+        codeRefused,
+      ],
+      ['a replace code written after the revocation', () => enrolWith(lateCode), 403, codeRefused],
+      [
+        'a new replace code for the revoked terminal',
+        () => owner(OWNER_ROUTES.replace(shop.terminalId)),
+        409,
+        {
+          error: `O terminal ${shop.terminalId} está revogado: reative-o antes de criar um código para substituir o tablet.`,
+        },
+      ],
+      ['the old tablet sending', () => held(shop.authorization), 401, undefined],
+      [
+        'reactivating an unknown terminal',
+        () => owner(OWNER_ROUTES.reinstate(999_999)),
+        404,
+        { error: 'Não existe nenhum terminal com o número 999999.' },
+      ],
+      [
+        'reactivating a terminal that is not a number',
+        () => owner('/v1/owner/terminals/1e3/reinstate'),
+        400,
+        { error: 'O número do terminal deve ser um número inteiro positivo.' },
+      ],
+      [
+        'reactivating without a session',
+        () => hub.ownerPost(OWNER_ROUTES.reinstate(shop.terminalId), undefined, {}),
+        401,
+        { error: 'Entre com a senha do dono do hub.' },
+      ],
+    ]
+    for (const [name, request, status, answer] of cases) {
+      const before = await stored()
+      const response = await request()
+      expect([name, response.statusCode]).toEqual([name, status])
+      if (answer !== undefined) expect([name, response.json()]).toEqual([name, answer])
+      expect([name, await stored()]).toEqual([name, before])
+    }
+
+    // A code for another shop has nothing to do with this revocation.
+    expect((await enrolWith(unbound)).statusCode).toBe(201)
+
+    expect((await owner(OWNER_ROUTES.reinstate(shop.terminalId))).statusCode).toBe(204)
+    expect((await held(shop.authorization)).statusCode).toBe(200)
+    // Reactivating does not bring back what the revocation cancelled.
+    expect((await enrolWith(beforeRevoke)).statusCode).toBe(403)
+    const fresh = (await owner(OWNER_ROUTES.replace(shop.terminalId))).json().code
+    const enrolled = await enrolWith(fresh)
+    expect([enrolled.statusCode, enrolled.json().terminal_id]).toEqual([201, shop.terminalId])
+    expect((await held(shop.authorization)).statusCode).toBe(401)
+  })
+})
