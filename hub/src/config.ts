@@ -13,6 +13,8 @@ export interface HubConfig {
   readonly embeddedPort: number
   /** Origins of terminal pages that may call the hub from a browser. */
   readonly allowedOrigins: readonly string[]
+  /** Further names the hub answers to (`Host`), beside its public address and its own. */
+  readonly allowedHosts: readonly string[]
   /** Batches a minute one terminal may send (a catch-up sends one every few hundred ms). */
   readonly batchesPerMinute: number
   /** Enrolment and login tries a minute from one address. */
@@ -48,6 +50,22 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   return parsed
 }
 
+// A name or an address, with an optional port: what a Host header holds.
+const HOST = /^(\[[0-9a-f:.]+\]|[a-z0-9_.-]+)(:\d{1,5})?$/
+
+function allowedHosts(value: string | undefined): string[] {
+  const hosts = (value ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '')
+  if (hosts.some((host) => !HOST.test(host))) {
+    throw new Error(
+      'HUB_ALLOWED_HOSTS deve ser uma lista de nomes ou endereços, cada um com :porta opcional, separados por vírgulas (sem http://).',
+    )
+  }
+  return hosts
+}
+
 function publicUrl(value: string | undefined): string | null {
   const text = (value ?? '').trim().replace(/\/+$/, '')
   if (text === '') return null
@@ -68,6 +86,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HubConfig {
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
+    allowedHosts: allowedHosts(env.HUB_ALLOWED_HOSTS),
     batchesPerMinute: integer(env.HUB_BATCHES_PER_MINUTE, 600, 'HUB_BATCHES_PER_MINUTE'),
     enrolsPerMinute: integer(env.HUB_ENROLS_PER_MINUTE, 10, 'HUB_ENROLS_PER_MINUTE'),
     sessionHours: positive(env.HUB_SESSION_HOURS, 12, 'HUB_SESSION_HOURS'),

@@ -34,6 +34,10 @@ export const MESSAGES = {
   bearerRefused: 'A credencial de um terminal não dá acesso às páginas do dono.',
   badTerminalName: 'O nome do terminal deve ter de 1 a 200 caracteres.',
   badTerminalId: 'O número do terminal deve ser um número inteiro positivo.',
+  badNameText:
+    'O nome não pode ter caracteres de controle nem de direção do texto (como NUL, BEL, ESC ou U+202E).',
+  unknownHost:
+    'Este hub não atende por este endereço (cabeçalho Host). Use o endereço do hub ou acrescente-o a HUB_ALLOWED_HOSTS.',
   unknownTerminal: (id: number) => `Não existe nenhum terminal com o número ${id}.`,
   revokedTerminal: (id: number) =>
     `O terminal ${id} está revogado: reative-o antes de criar um código para substituir o tablet.`,
@@ -71,6 +75,7 @@ export const FIELD_MESSAGES = {
   time: 'data e hora fora da forma do terminal (aaaa-MM-ddTHH:mm:ss.SSS, sem fuso)',
   noSuchTime: 'data e hora que não existem',
   badText: 'texto com caracteres inválidos (NUL ou surrogate isolado)',
+  badName: 'nome com caracteres de controle ou de direção do texto',
   repeated: 'uuid repetido no mesmo lote',
   unknownEmployee: 'employee_uuid não nomeia nenhum funcionário do lote nem do hub',
   invalid: 'valor inválido',

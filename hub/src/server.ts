@@ -1,23 +1,25 @@
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import type pg from 'pg'
 import { systemClock, type HubClock } from './clock'
 import { BODY_LIMIT_BYTES } from '../../common/terminal-contract'
 import { readConfig, type HubConfig } from './config'
+import { hostCheck } from './host-check'
 import { MESSAGES } from './messages'
 import { registerOwnerRoutes } from './routes/owner-routes'
 import { registerPageRoutes } from './routes/page-routes'
 import { registerTerminalRoutes } from './routes/terminal-routes'
 
 type PageSettings = 'sessionHours' | 'sessionIdleMinutes' | 'publicUrl' | 'trustProxy' | 'pageDir'
+type HostSettings = 'host' | 'allowedHosts'
 
 export interface HubServerOptions {
   readonly pool: pg.Pool
   /** The settings of the page and its sessions default to those of an empty environment. */
   readonly config: Pick<HubConfig, 'allowedOrigins' | 'batchesPerMinute' | 'enrolsPerMinute'> &
-    Partial<Pick<HubConfig, PageSettings>>
+    Partial<Pick<HubConfig, PageSettings | HostSettings>>
   /** The time of sessions and the lock-out; the real one unless a test hands in its own. */
   readonly clock?: HubClock
 }
@@ -50,6 +52,9 @@ export async function buildHubServer({
     logger: false,
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT_BYTES,
+    // A path that is not even a valid address names nothing the hub holds.
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as FastifyReply).status(404).send({ error: MESSAGES.notFound }),
     // Types are checked, never converted, and unknown members are refused, never dropped.
     ajv: {
       customOptions: {
@@ -62,6 +67,8 @@ export async function buildHubServer({
   })
   // Every route speaks JSON; a text body is refused rather than read as a string.
   app.removeContentTypeParser('text/plain')
+  // First of all: a request for a host the hub does not serve is answered by nothing else.
+  app.addHook('onRequest', hostCheck(config))
   const allowed = new Set(config.allowedOrigins)
   // A public page calling a hub on the shop's network must be let through by the browser too.
   app.addHook('onRequest', async (request, reply) => {

@@ -33,15 +33,24 @@ export async function registerPageRoutes(
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
   })
-  await app.register(fastifyStatic, { root: pageDir, prefix: '/', index: false })
-  app.get('/', async (_request, reply) => {
-    try {
-      await access(path.join(pageDir, 'index.html'))
-    } catch {
-      return reply.status(503).type('text/plain; charset=utf-8').send(MESSAGES.pageMissing)
-    }
-    // The page names its hashed scripts, so a new build must be fetched, never a kept copy.
-    reply.header('Cache-Control', 'no-cache')
-    return reply.sendFile('index.html', { cacheControl: false })
+  await app.register(async (files) => {
+    // The file server refuses odd paths (a directory, "..", NUL) with errors of its own: none of
+    // them names a file the hub holds.
+    files.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+      const status = error.statusCode ?? 500
+      if (status >= 500) return reply.status(500).send({ error: MESSAGES.internal })
+      return reply.status(404).send({ error: MESSAGES.notFound })
+    })
+    await files.register(fastifyStatic, { root: pageDir, prefix: '/', index: false })
+    files.get('/', async (_request, reply) => {
+      try {
+        await access(path.join(pageDir, 'index.html'))
+      } catch {
+        return reply.status(503).type('text/plain; charset=utf-8').send(MESSAGES.pageMissing)
+      }
+      // The page names its hashed scripts, so a new build must be fetched, never a kept copy.
+      reply.header('Cache-Control', 'no-cache')
+      return reply.sendFile('index.html', { cacheControl: false })
+    })
   })
 }

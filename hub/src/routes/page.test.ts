@@ -58,7 +58,28 @@ describe("the hub's own page", () => {
     )
   })
 
-  it.each(['/nada.js', '/v1/nada', '/%2e%2e/package.json', '/assets/../../package.json'])(
+  // Odd paths: climbing out of the folder (plain, encoded, overlong), a directory, NUL, a path
+  // that is not even a valid address. None names a file of the page.
+  it.each([
+    '/nada.js',
+    '/v1/nada',
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/%2e%2e%2fpackage.json',
+    '/..%2f..%2fpackage.json',
+    '/assets/../../package.json',
+    '/assets/%2e%2e/%2e%2e/package.json',
+    '/%c0%ae%c0%ae/package.json',
+    '/assets/',
+    '/assets//',
+    '/assets/page-1a2b.js/',
+    '/%00',
+    '/assets/%00page-1a2b.js',
+    '/%',
+    '/assets/%zz',
+    '//etc/passwd',
+    '/.git/config',
+  ])(
     'answers %s, which it does not hold, with the JSON refusal of the API',
     async (url) => {
       const answer = await hub.get(url)
