@@ -113,6 +113,7 @@ export function createOwnerApi(options: OwnerApiOptions = {}) {
     replaceCode: (terminalId: number) =>
       call<EnrolmentCode>('POST', OWNER_ROUTES.replace(terminalId)),
     revoke: (terminalId: number) => call<void>('POST', OWNER_ROUTES.revoke(terminalId)),
+    reinstate: (terminalId: number) => call<void>('POST', OWNER_ROUTES.reinstate(terminalId)),
     dashboard: (query: PeriodQuery) =>
       call<Painel>('GET', withSearch(OWNER_ROUTES.dashboard, periodSearch(query))),
     surveys: (query: SurveyQuery) =>

@@ -4,6 +4,7 @@ import type { SurveyRecord } from '../../src/ui/kit/file-exports'
 import { Temporal } from '../../common/local-time'
 import type {
   HubSurveyRow,
+  HubTerminal,
   ManagerialGroups,
   Painel,
   SurveyPage,
@@ -364,5 +365,45 @@ describe('the way in and the terminals', () => {
     await terminals.create(name)
     expect([terminals.state.nameError, asked]).toEqual([message, []])
     expect(checkedName(`  ${'é'.repeat(200)}  `)).toEqual({ ok: true, name: 'é'.repeat(200) })
+  })
+
+  it('reactivates a revoked terminal only once asked, and says what the hub refused', async () => {
+    const revoked: HubTerminal = {
+      id: 7,
+      shopName: 'Loja Oeste',
+      tabletName: null,
+      state: 'revoked',
+      enrolledAt: null,
+      lastSeenAt: null,
+      surveys: 0,
+      employees: 0,
+    }
+    const said: string[] = []
+    const asked: number[] = []
+    let refuse = true
+    const terminals = createTerminals({
+      api: {
+        terminals: async () => ({ terminals: [revoked] }),
+        reinstate: async (id: number) => {
+          asked.push(id)
+          if (refuse) throw new OwnerApiError(404, 'Não existe nenhum terminal com o número 7.')
+        },
+      } as unknown as OwnerApi,
+      report: (text) => said.push(text),
+    })
+    await terminals.reinstate()
+    expect(asked).toEqual([])
+    terminals.askReinstate(revoked)
+    await terminals.reinstate()
+    expect(said).toEqual([
+      'Não foi possível reativar o terminal: Não existe nenhum terminal com o número 7.',
+    ])
+    refuse = false
+    await terminals.reinstate()
+    expect([asked, said.at(-1), terminals.state.reinstating]).toEqual([
+      [7, 7],
+      'Terminal «Loja Oeste» reativado: o tablet volta a enviar avaliações.',
+      null,
+    ])
   })
 })

@@ -18,6 +18,8 @@ export const TERMINAL_TEXTS = {
   codeFailed: 'Não foi possível criar o código',
   revokeFailed: 'Não foi possível revogar o terminal',
   revoked: (name: string) => `Terminal «${name}» revogado.`,
+  reinstateFailed: 'Não foi possível reativar o terminal',
+  reinstated: (name: string) => `Terminal «${name}» reativado: o tablet volta a enviar avaliações.`,
 } as const
 
 /** The name as the hub takes it, or why not: 1 to 200 characters once trimmed. */
@@ -48,6 +50,8 @@ export function createTerminals({ api, report }: TerminalsOptions) {
     nameError: null as string | null,
     /** The terminal whose revocation waits for confirmation. */
     revoking: null as HubTerminal | null,
+    /** The revoked terminal whose reactivation waits for confirmation. */
+    reinstating: null as HubTerminal | null,
     busy: false,
   })
   let alive = true
@@ -142,6 +146,31 @@ export function createTerminals({ api, report }: TerminalsOptions) {
     }
   }
 
+  function askReinstate(terminal: HubTerminal): void {
+    state.reinstating = terminal
+  }
+
+  function cancelReinstate(): void {
+    state.reinstating = null
+  }
+
+  async function reinstate(): Promise<void> {
+    const terminal = state.reinstating
+    if (terminal === null || state.busy) return
+    state.busy = true
+    try {
+      await api.reinstate(terminal.id)
+      if (!alive) return
+      state.reinstating = null
+      report(TERMINAL_TEXTS.reinstated(terminal.shopName))
+      await load()
+    } catch (error) {
+      fail(TERMINAL_TEXTS.reinstateFailed, error)
+    } finally {
+      state.busy = false
+    }
+  }
+
   function dispose(): void {
     alive = false
   }
@@ -157,6 +186,9 @@ export function createTerminals({ api, report }: TerminalsOptions) {
     askRevoke,
     cancelRevoke,
     revoke,
+    askReinstate,
+    cancelReinstate,
+    reinstate,
     dispose,
   }
 }
