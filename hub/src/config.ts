@@ -19,6 +19,12 @@ export interface HubConfig {
   readonly batchesPerMinute: number
   /** Enrolment and login tries a minute from one address. */
   readonly enrolsPerMinute: number
+  /**
+   * The brake on wrong owner passwords from all addresses together: a bucket this big, refilled
+   * at this many an hour. While it is empty only addresses without a recent failure are checked.
+   */
+  readonly loginFailuresBurst: number
+  readonly loginFailuresPerHour: number
   /** The owner's session ends this long after the login… */
   readonly sessionHours: number
   /** …or this long after its last request, whichever comes first. */
@@ -89,6 +95,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HubConfig {
     allowedHosts: allowedHosts(env.HUB_ALLOWED_HOSTS),
     batchesPerMinute: integer(env.HUB_BATCHES_PER_MINUTE, 600, 'HUB_BATCHES_PER_MINUTE'),
     enrolsPerMinute: integer(env.HUB_ENROLS_PER_MINUTE, 10, 'HUB_ENROLS_PER_MINUTE'),
+    // A shop's own people mistype a handful of times an hour and never reach it; a guesser gets at
+    // most about 250 tries in an hour and 200 in each one after, some 5 000 a day.
+    loginFailuresBurst: positive(env.HUB_LOGIN_FAILURES_BURST, 50, 'HUB_LOGIN_FAILURES_BURST'),
+    loginFailuresPerHour: positive(
+      env.HUB_LOGIN_FAILURES_PER_HOUR,
+      200,
+      'HUB_LOGIN_FAILURES_PER_HOUR',
+    ),
     sessionHours: positive(env.HUB_SESSION_HOURS, 12, 'HUB_SESSION_HOURS'),
     sessionIdleMinutes: positive(env.HUB_SESSION_IDLE_MINUTES, 30, 'HUB_SESSION_IDLE_MINUTES'),
     publicUrl: publicUrl(env.HUB_PUBLIC_URL),

@@ -1,5 +1,12 @@
 import { agreeing, countOf } from '../../common/plural'
 
+/** Seconds under a minute, whole minutes (rounded up) from there: a lock-out grows to 15 minutes. */
+function lockLength(seconds: number): string {
+  return seconds < 60
+    ? countOf(seconds, 'segundo', 'segundos')
+    : countOf(Math.ceil(seconds / 60), 'minuto', 'minutos')
+}
+
 /** Every text of the hub that a person may read. Field names in answers stay in English. */
 export const MESSAGES = {
   notJson: 'O corpo do pedido não é JSON válido.',
@@ -23,9 +30,12 @@ export const MESSAGES = {
   // Worded as the terminal's own admin area words them, in agreement with the count.
   wrongPassword: (remaining: number) =>
     `Senha inválida. ${agreeing(remaining, 'Resta', 'Restam')} ${countOf(remaining, 'tentativa', 'tentativas')}.`,
-  tooManyAttempts: 'Muitas tentativas inválidas. Acesso bloqueado por 30 segundos.',
+  tooManyAttempts: (seconds: number) =>
+    `Muitas tentativas inválidas. Acesso bloqueado por ${lockLength(seconds)}.`,
   lockedOut: (seconds: number) =>
-    `Acesso temporariamente bloqueado. Tente novamente em ${countOf(seconds, 'segundo', 'segundos')}.`,
+    `Acesso temporariamente bloqueado. Tente novamente em ${lockLength(seconds)}.`,
+  loginBrake:
+    'Muitas senhas erradas chegaram ao hub na última hora. Por segurança, tente novamente daqui a alguns minutos.',
   noOwnerPassword:
     'A senha do dono ainda não foi definida: use o código de configuração que o hub mostrou ao iniciar, ou npm run hub -- set-password.',
   badLogin: 'Envie a senha do dono num campo password de texto.',

@@ -14,12 +14,13 @@ import { registerTerminalRoutes } from './routes/terminal-routes'
 
 type PageSettings = 'sessionHours' | 'sessionIdleMinutes' | 'publicUrl' | 'trustProxy' | 'pageDir'
 type HostSettings = 'host' | 'allowedHosts'
+type LoginSettings = 'loginFailuresBurst' | 'loginFailuresPerHour'
 
 export interface HubServerOptions {
   readonly pool: pg.Pool
   /** The settings of the page and its sessions default to those of an empty environment. */
   readonly config: Pick<HubConfig, 'allowedOrigins' | 'batchesPerMinute' | 'enrolsPerMinute'> &
-    Partial<Pick<HubConfig, PageSettings | HostSettings>>
+    Partial<Pick<HubConfig, PageSettings | HostSettings | LoginSettings>>
   /** The time of sessions and the lock-out; the real one unless a test hands in its own. */
   readonly clock?: HubClock
 }

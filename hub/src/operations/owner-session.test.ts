@@ -2,8 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TERMINAL_ROUTES } from '../../../common/terminal-contract'
 import { buildHubServer } from '../server'
 import { OWNER_ROUTES, SESSION_COOKIE } from '../../../common/owner-contract'
-import { createTestHub, OWNER_PASSWORD, survey, type TestHub } from '../../test-support/test-hub'
-import { fingerprint } from '../../test-support/test-database'
+import {
+  createTestHub,
+  OWNER_PASSWORD,
+  survey,
+  TestClock,
+  type TestHub,
+} from '../../test-support/test-hub'
+import { createTestDatabase, fingerprint } from '../../test-support/test-database'
+import type { HubConfig } from '../config'
+import { setOwnerPassword } from './owner'
 
 let hub: TestHub
 beforeAll(async () => {
@@ -87,7 +95,8 @@ describe("the owner's login", () => {
       expect(answer.statusCode).toBe(429)
     } finally {
       await other.close()
-      hub.clock.advance(31)
+      // The second lock-out in a row of this address lasts twice the first.
+      hub.clock.advance(61)
     }
   })
 
@@ -277,6 +286,204 @@ describe('the owner routes', () => {
         401,
         'Falta a credencial do terminal.',
       ])
+    }
+  })
+})
+
+/** A hub of its own, so that its counts and brake start empty; tries come from any address. */
+async function hubOfAddresses(config: Partial<HubConfig> = {}) {
+  const database = await createTestDatabase()
+  await setOwnerPassword(database.pool, OWNER_PASSWORD)
+  const clock = new TestClock()
+  const settings = { allowedOrigins: [], batchesPerMinute: 1000, enrolsPerMinute: 100_000 }
+  const server = await buildHubServer({
+    pool: database.pool,
+    config: { ...settings, ...config },
+    clock,
+  })
+  const { pool } = database
+  return {
+    clock,
+    pool,
+    server,
+    from: (remoteAddress: string, password: string) =>
+      server.inject({
+        method: 'POST',
+        url: OWNER_ROUTES.login,
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ password }),
+      }),
+    /** What a try may change: the counts and the sessions. */
+    state: async () =>
+      JSON.stringify([
+        (await pool.query('SELECT * FROM login_attempts ORDER BY account, address')).rows,
+        (await pool.query('SELECT token_hash FROM owner_sessions ORDER BY 1')).rows,
+      ]),
+    async close() {
+      await server.close()
+      await database.drop()
+    },
+  }
+}
+
+type AddressHub = Awaited<ReturnType<typeof hubOfAddresses>>
+/** [address, password, seconds to wait before the try, status, message] */
+type Try = [string, string, number, number, string]
+
+const BRAKE =
+  'Muitas senhas erradas chegaram ao hub na última hora. Por segurança, tente novamente daqui a alguns minutos.'
+const locked = (time: string) => `Muitas tentativas inválidas. Acesso bloqueado por ${time}.`
+const retry = (time: string) => `Acesso temporariamente bloqueado. Tente novamente em ${time}.`
+/** `count` wrong passwords in a row from a fresh count, the first after `wait` seconds. */
+const wrong = (address: string, count = 4, wait = 0): Try[] =>
+  [4, 3, 2, 1]
+    .slice(0, count)
+    .map((left, i) => [
+      address,
+      WRONG,
+      i === 0 ? wait : 0,
+      401,
+      `Senha inválida. ${left === 1 ? 'Resta 1 tentativa' : `Restam ${left} tentativas`}.`,
+    ])
+
+/**
+ * Plays the tries in turn; a try refused without checking the password (locked out, braked)
+ * must leave the counts and the sessions as they were, a checked one must not.
+ */
+async function play(hub: AddressHub, tries: Try[]): Promise<void> {
+  const seen = []
+  for (const [address, password, wait] of tries) {
+    hub.clock.advance(wait)
+    const before = await hub.state()
+    const answer = await hub.from(address, password)
+    const error = answer.statusCode === 204 ? '' : answer.json().error
+    seen.push([address, answer.statusCode, error, (await hub.state()) !== before])
+  }
+  const unchecked = (status: number, error: string) =>
+    status === 429 && (error.startsWith('Acesso temporariamente') || error === BRAKE)
+  expect(seen).toEqual(
+    tries.map(([address, , , status, error]) => [
+      address,
+      status,
+      error,
+      !unchecked(status, error),
+    ]),
+  )
+}
+
+const ATTACKER = '203.0.113.7'
+const OWNER = '198.51.100.20'
+
+describe('the lock-out, per address', () => {
+  it('locks out the guessing address, longer each time up to 15 minutes, while the owner gets in from another', async () => {
+    const hub = await hubOfAddresses()
+    try {
+      await play(hub, [
+        ...wrong(ATTACKER),
+        [ATTACKER, WRONG, 0, 429, locked('30 segundos')],
+        [ATTACKER, OWNER_PASSWORD, 10.5, 429, retry('20 segundos')],
+        [OWNER, OWNER_PASSWORD, 0, 204, ''],
+        [OWNER, WRONG, 0, 401, 'Senha inválida. Restam 4 tentativas.'],
+        // The lock's end gives five tries afresh, and the next lock-out lasts twice as long.
+        ...wrong(ATTACKER, 4, 20),
+        [ATTACKER, WRONG, 0, 429, locked('1 minuto')],
+        [ATTACKER, OWNER_PASSWORD, 30, 429, retry('31 segundos')],
+        [OWNER, OWNER_PASSWORD, 0, 204, ''],
+        ...wrong(ATTACKER, 4, 31),
+        [ATTACKER, WRONG, 0, 429, locked('2 minutos')],
+        ...wrong(ATTACKER, 4, 121),
+        [ATTACKER, WRONG, 0, 429, locked('4 minutos')],
+        ...wrong(ATTACKER, 4, 241),
+        [ATTACKER, WRONG, 0, 429, locked('8 minutos')],
+        ...wrong(ATTACKER, 4, 481),
+        [ATTACKER, WRONG, 0, 429, locked('15 minutos')],
+        [ATTACKER, OWNER_PASSWORD, 120, 429, retry('14 minutos')],
+        [OWNER, OWNER_PASSWORD, 0, 204, ''],
+        ...wrong(ATTACKER, 4, 781),
+        [ATTACKER, WRONG, 0, 429, locked('15 minutos')],
+        // A right password after the lock's end forgets it all: the next lock-out is 30 s again.
+        [ATTACKER, OWNER_PASSWORD, 901, 204, ''],
+        ...wrong(ATTACKER),
+        [ATTACKER, WRONG, 0, 429, locked('30 segundos')],
+        // An hour without a wrong password forgets it too.
+        ...wrong(ATTACKER, 4, 3600),
+        [ATTACKER, WRONG, 0, 429, locked('30 segundos')],
+        // An IPv6 network counts as one address, whichever of its addresses it writes from.
+        ...wrong('2001:db8:1:2::9', 2),
+        ['2001:db8:1:2:ffff:0:0:1', WRONG, 0, 401, 'Senha inválida. Restam 2 tentativas.'],
+        ['2001:db8:1:3::9', WRONG, 0, 401, 'Senha inválida. Restam 4 tentativas.'],
+        ['::ffff:' + ATTACKER, OWNER_PASSWORD, 0, 429, retry('30 segundos')],
+      ])
+    } finally {
+      await hub.close()
+    }
+  })
+
+  it('counts the tries of one address one after another through several hub processes', async () => {
+    const hub = await hubOfAddresses()
+    const other = await buildHubServer({
+      pool: hub.pool,
+      config: { allowedOrigins: [], batchesPerMinute: 1000, enrolsPerMinute: 100_000 },
+      clock: hub.clock,
+    })
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          (i % 2 === 0 ? hub.server : other).inject({
+            method: 'POST',
+            url: OWNER_ROUTES.login,
+            remoteAddress: ATTACKER,
+            headers: { 'content-type': 'application/json' },
+            payload: JSON.stringify({ password: WRONG }),
+          }),
+        ),
+      )
+      const bodies = answers.map((answer) => answer.json())
+      expect(bodies.map((body) => body.remaining).sort()).toEqual([1, 2, 3, 4, ...Array(4)])
+      expect(bodies.filter((body) => body.error === locked('30 segundos'))).toHaveLength(1)
+      expect(bodies.filter((body) => body.error === retry('30 segundos'))).toHaveLength(3)
+    } finally {
+      await other.close()
+      await hub.close()
+    }
+  })
+
+  it("refuses the guessing address's tries past its rate, and never the owner's from another", async () => {
+    const hub = await hubOfAddresses({ enrolsPerMinute: 10 })
+    try {
+      const statuses = []
+      for (let i = 0; i < 12; i++) statuses.push((await hub.from(ATTACKER, WRONG)).statusCode)
+      expect(statuses).toEqual([401, 401, 401, 401, 429, 429, 429, 429, 429, 429, 429, 429])
+      const limited = await hub.from(ATTACKER, OWNER_PASSWORD)
+      expect(limited.json().error).toBe('Demasiados pedidos; tente de novo dentro de um minuto.')
+      expect((await hub.from(OWNER, OWNER_PASSWORD)).statusCode).toBe(204)
+    } finally {
+      await hub.close()
+    }
+  })
+
+  it('brakes wrong passwords from all addresses together, still checking one try of an address without a recent one', async () => {
+    // Six wrong passwords at once, then one every ten minutes.
+    const hub = await hubOfAddresses({ loginFailuresBurst: 6, loginFailuresPerHour: 6 })
+    try {
+      await play(hub, [
+        // A right password takes nothing from the brake.
+        ['10.0.0.9', OWNER_PASSWORD, 0, 204, ''],
+        ...wrong('10.0.0.1', 3),
+        ...wrong('10.0.0.2', 3),
+        ['10.0.0.1', WRONG, 0, 429, BRAKE],
+        ['10.0.0.2', OWNER_PASSWORD, 0, 429, BRAKE],
+        ...wrong('10.0.0.3', 1),
+        ['10.0.0.3', WRONG, 0, 429, BRAKE],
+        ['10.0.0.4', OWNER_PASSWORD, 0, 204, ''],
+        ['10.0.0.4', OWNER_PASSWORD, 0, 204, ''],
+        ['10.0.0.1', WRONG, 600, 401, 'Senha inválida. Resta 1 tentativa.'],
+        ['10.0.0.2', WRONG, 0, 429, BRAKE],
+        ['10.0.0.2', WRONG, 3600, 401, 'Senha inválida. Restam 4 tentativas.'],
+      ])
+    } finally {
+      await hub.close()
     }
   })
 })

@@ -5,7 +5,7 @@ import type { HubConfig } from '../config'
 import { MESSAGES } from '../messages'
 import { issueEnrolmentCode, RevokedTerminalError } from '../operations/enrolment'
 import { listTerminals, managerialGroups, painel, surveyPage } from '../operations/owner-reads'
-import { login, logout, sessionState } from '../operations/owner-session'
+import { addressKey, login, logout, sessionState } from '../operations/owner-session'
 import { readOwner } from '../sql/owner'
 import { timed, type TimedQueryable } from '../sql/timed'
 import { reinstateTerminal, revokeTerminal, shopNameOf, terminalExists } from '../sql/terminals'
@@ -24,7 +24,12 @@ interface Options {
   readonly clock: HubClock
   readonly config: Pick<
     HubConfig,
-    'enrolsPerMinute' | 'sessionHours' | 'sessionIdleMinutes' | 'publicUrl'
+    | 'enrolsPerMinute'
+    | 'sessionHours'
+    | 'sessionIdleMinutes'
+    | 'publicUrl'
+    | 'loginFailuresBurst'
+    | 'loginFailuresPerHour'
   >
 }
 
@@ -135,7 +140,14 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
     {
       onRequest: [refuseBearer, sameOrigin],
       attachValidation: true,
-      config: { rateLimit: { max: config.enrolsPerMinute, timeWindow: '1 minute' } },
+      // Counted per address as the lock-out is: tries from one address never refuse another's.
+      config: {
+        rateLimit: {
+          max: config.enrolsPerMinute,
+          timeWindow: '1 minute',
+          keyGenerator: (request: FastifyRequest) => addressKey(request.ip),
+        },
+      },
       schema: {
         body: {
           type: 'object',
@@ -147,7 +159,7 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
     },
     async (request, reply) => {
       if (request.validationError) return reply.status(400).send({ error: MESSAGES.badLogin })
-      const outcome = await login(pool, request.body.password, clock, config)
+      const outcome = await login(pool, request.body.password, request.ip, clock, config)
       if (!outcome.ok) return reply.status(outcome.status).send(outcome.refusal)
       // A session this browser had before is not left open beside the new one.
       const before = cookieToken(request)
