@@ -4,6 +4,14 @@ import { MESSAGES } from '../messages'
 import { digest, newCode, newSecret, normalizeCode } from '../secrets'
 import { inTransaction } from '../sql/queryable'
 import * as terminals from '../sql/terminals'
+import { nameFault } from '../../../common/name-rules'
+
+/** A terminal's or a tablet's name that could not be shown as it is (a control, a bidi override). */
+export class BadNameError extends Error {
+  constructor() {
+    super(MESSAGES.badNameText)
+  }
+}
 
 export class UnknownTerminalError extends Error {
   constructor(id: number) {
@@ -41,6 +49,8 @@ export async function issueEnrolmentCode(
   shopName: string,
   replaceId: number | null,
 ): Promise<IssuedCode> {
+  // A replace code keeps the name the terminal already has.
+  if (replaceId === null && nameFault(shopName) !== null) throw new BadNameError()
   if (replaceId !== null && !(await terminals.terminalExists(pool, replaceId))) {
     throw new UnknownTerminalError(replaceId)
   }
@@ -66,6 +76,8 @@ export interface Enrolment {
 
 /** Spends the code and gives the terminal its secret; null when the code is not valid. */
 export function enrol(pool: pg.Pool, code: string, tabletName: string): Promise<Enrolment | null> {
+  // Refused before the code is taken, so the tablet can try again with its name mended.
+  if (nameFault(tabletName) !== null) return Promise.reject(new BadNameError())
   return inTransaction(pool, async (client) => {
     const taken = await terminals.takeCode(client, digest(normalizeCode(code)))
     if (taken === null) return null

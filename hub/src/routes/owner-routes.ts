@@ -3,7 +3,7 @@ import type pg from 'pg'
 import type { HubClock } from '../clock'
 import type { HubConfig } from '../config'
 import { MESSAGES } from '../messages'
-import { issueEnrolmentCode, RevokedTerminalError } from '../operations/enrolment'
+import { BadNameError, issueEnrolmentCode, RevokedTerminalError } from '../operations/enrolment'
 import { listTerminals, managerialGroups, painel, surveyPage } from '../operations/owner-reads'
 import { addressKey, login, logout, sessionState } from '../operations/owner-session'
 import { readOwner } from '../sql/owner'
@@ -200,7 +200,11 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
       if (shopName === '' || shopName.length > MAX_NAME) {
         return reply.status(400).send({ error: MESSAGES.badTerminalName })
       }
-      const issued = await issueEnrolmentCode(pool, shopName, null)
+      const issued = await issueEnrolmentCode(pool, shopName, null).catch((error: unknown) => {
+        if (error instanceof BadNameError) return null
+        throw error
+      })
+      if (issued === null) return reply.status(400).send({ error: MESSAGES.badNameText })
       return reply
         .status(201)
         .send(codeAnswer(request, issued.code, shopName, null, issued.expiresAt))

@@ -11,7 +11,7 @@ import {
   type Batch,
   type ShapeError,
 } from '../operations/batch-rules'
-import { authenticate, enrol } from '../operations/enrolment'
+import { authenticate, BadNameError, enrol } from '../operations/enrolment'
 import { OwnerError, setOwnerPasswordWithCode } from '../operations/owner'
 import { heldCounts } from '../sql/surveys'
 import type { TerminalRow } from '../sql/terminals'
@@ -111,7 +111,15 @@ export function registerTerminalRoutes(
       },
     },
     async (request, reply) => {
-      const enrolment = await enrol(pool, request.body.code, request.body.name)
+      const enrolment = await enrol(pool, request.body.code, request.body.name).catch(
+        (error: unknown) => {
+          if (error instanceof BadNameError) return error
+          throw error
+        },
+      )
+      if (enrolment instanceof BadNameError) {
+        return reply.status(400).send({ error: enrolment.message } satisfies FaultAnswer)
+      }
       if (enrolment === null) {
         return reply.status(403).send({ error: MESSAGES.codeRefused } satisfies FaultAnswer)
       }
