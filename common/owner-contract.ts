@@ -32,6 +32,12 @@ export const OWNER_ROUTES = {
   revoke: (terminalId: number | ':id') => `/v1/owner/terminals/${terminalId}/revoke`,
   /** POST → 204: a revoked terminal's own tablet may send again; 404 for an unknown terminal. */
   reinstate: (terminalId: number | ':id') => `/v1/owner/terminals/${terminalId}/reinstate`,
+  /** GET → PendingCodes: the codes not yet used, cancelled or expired. */
+  codes: '/v1/owner/codes',
+  /** GET → EnrolmentCode, to show a pending code again; 404 once it is no longer pending. */
+  code: (codeId: number | ':id') => `/v1/owner/codes/${codeId}`,
+  /** POST → 204: the code stops working; 404 once it is no longer pending. */
+  cancelCode: (codeId: number | ':id') => `/v1/owner/codes/${codeId}/cancel`,
   /** GET ?PeriodQuery → Painel. */
   dashboard: '/v1/owner/dashboard',
   /** GET ?SurveyQuery → SurveyPage. */
@@ -106,6 +112,23 @@ export interface EnrolmentCode {
   readonly expiresAt: string
   /** The address a terminal's settings card takes, as the hub is reached from outside. */
   readonly hubUrl: string
+}
+
+/** A code that may still enrol a tablet: for a new terminal, or to replace a terminal's tablet. */
+export interface PendingCode {
+  readonly id: number
+  readonly shopName: string
+  /** Set for a replace code. */
+  readonly terminalId: number | null
+  readonly createdAt: string
+  readonly expiresAt: string
+  /** False for a code the hub cannot show again (made before it kept them). */
+  readonly canShow: boolean
+}
+
+export interface PendingCodes {
+  /** The oldest first. */
+  readonly codes: readonly PendingCode[]
 }
 
 /**

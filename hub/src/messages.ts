@@ -49,6 +49,8 @@ export const MESSAGES = {
   unknownHost:
     'Este hub não atende por este endereço (cabeçalho Host). Use o endereço do hub ou acrescente-o a HUB_ALLOWED_HOSTS.',
   unknownTerminal: (id: number) => `Não existe nenhum terminal com o número ${id}.`,
+  badCodeId: 'O número do código deve ser um número inteiro positivo.',
+  codeNotPending: 'Este código já não está pendente: foi usado, cancelado ou expirou.',
   revokedTerminal: (id: number) =>
     `O terminal ${id} está revogado: reative-o antes de criar um código para substituir o tablet.`,
   pageMissing:

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OWNER_ROUTES } from '../../../common/owner-contract'
+import { OWNER_ROUTES, type EnrolmentCode, type PendingCodes } from '../../../common/owner-contract'
 import { TERMINAL_ROUTES } from '../../../common/terminal-contract'
 import { digest, newCode } from '../secrets'
 import { insertCode } from '../sql/terminals'
@@ -90,5 +90,81 @@ describe('codes of a revoked terminal', () => {
     const enrolled = await enrolWith(fresh)
     expect([enrolled.statusCode, enrolled.json().terminal_id]).toEqual([201, shop.terminalId])
     expect((await held(shop.authorization)).statusCode).toBe(401)
+  })
+})
+
+describe('pending codes', () => {
+  const listed = async () => (await hub.get(OWNER_ROUTES.codes, { cookie })).json() as PendingCodes
+  const show = (id: number | string) => hub.get(`/v1/owner/codes/${id}`, { cookie })
+  const cancel = (id: number | string) => owner(`/v1/owner/codes/${id}/cancel`)
+
+  it('are listed with their kind and shown again until used, cancelled or expired', async () => {
+    const shop = await hub.enrol('Loja Sul')
+    const before = new Set((await listed()).codes.map((code) => code.id))
+    const made = (
+      await hub.ownerPost(OWNER_ROUTES.terminals, { shopName: 'Loja Praia' }, { cookie })
+    ).json() as EnrolmentCode
+    const replacing = (await owner(OWNER_ROUTES.replace(shop.terminalId))).json() as EnrolmentCode
+    const fromConsole = await createEnrolmentCode(hub.database.pool, 'Loja Serra')
+    const mine = (await listed()).codes.filter((code) => !before.has(code.id))
+    expect(mine.map((code) => [code.shopName, code.terminalId, code.canShow])).toEqual([
+      ['Loja Praia', null, true],
+      ['Loja Sul', shop.terminalId, true],
+      ['Loja Serra', null, true],
+    ])
+    const [praia, sul, serra] = mine
+    expect(praia.expiresAt).toBe(made.expiresAt)
+    const again = await show(praia.id)
+    expect([again.statusCode, again.json()]).toEqual([200, made])
+    expect((await show(sul.id)).json().code).toBe(replacing.code)
+    expect((await show(serra.id)).json().code).toBe(fromConsole)
+
+    expect((await enrolWith(made.code)).statusCode).toBe(201)
+    expect((await cancel(sul.id)).statusCode).toBe(204)
+    await hub.database.pool.query(
+      "UPDATE enrolment_codes SET expires_at = now() - interval '1 second' WHERE id = $1",
+      [serra.id],
+    )
+    const notPending = {
+      error: 'Este código já não está pendente: foi usado, cancelado ou expirou.',
+    }
+    const codeRefused = { error: 'Código de ligação desconhecido, já usado ou expirado.' }
+    const badId = { error: 'O número do código deve ser um número inteiro positivo.' }
+    const cases: [string, () => ReturnType<typeof owner>, number, unknown][] = [
+      ['showing a used code', () => show(praia.id), 404, notPending],
+      ['showing a cancelled code', () => show(sul.id), 404, notPending],
+      ['showing an expired code', () => show(serra.id), 404, notPending],
+      ['showing an unknown code', () => show(999_999), 404, notPending],
+      ['showing code -1', () => show('-1'), 400, badId],
+      ['cancelling a used code', () => cancel(praia.id), 404, notPending],
+      ['cancelling twice', () => cancel(sul.id), 404, notPending],
+      ['cancelling an expired code', () => cancel(serra.id), 404, notPending],
+      ['cancelling code abc', () => cancel('abc'), 400, badId],
+      ['enrolling with the cancelled code', () => enrolWith(replacing.code), 403, codeRefused],
+      [
+        'the list without a session',
+        () => hub.get(OWNER_ROUTES.codes),
+        401,
+        { error: 'Entre com a senha do dono do hub.' },
+      ],
+      [
+        'cancelling without a session',
+        () => hub.ownerPost(`/v1/owner/codes/${sul.id}/cancel`, undefined, {}),
+        401,
+        { error: 'Entre com a senha do dono do hub.' },
+      ],
+    ]
+    for (const [name, request, status, answer] of cases) {
+      const before = await stored()
+      const response = await request()
+      expect([name, response.statusCode, response.json()]).toEqual([name, status, answer])
+      expect([name, await stored()]).toEqual([name, before])
+    }
+    expect((await listed()).codes.filter((code) => !before.has(code.id))).toEqual([])
+    // Only codes that may still be used keep their text.
+    const { rows } = await hub.database.pool.query(
+      'SELECT count(*)::int AS n FROM enrolment_codes WHERE code IS NOT NULL AND (used_at IS NOT NULL OR cancelled_at IS NOT NULL)',
+    )
+    expect(rows[0].n).toBe(0)
   })
 })

@@ -64,6 +64,7 @@ export async function issueEnrolmentCode(
     shopName,
     replaceId,
     ENROLMENT_CODE_HOURS,
+    code,
   )
   return { code, expiresAt }
 }

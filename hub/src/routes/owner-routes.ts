@@ -8,13 +8,22 @@ import { listTerminals, managerialGroups, painel, surveyPage } from '../operatio
 import { addressKey, login, logout, sessionState } from '../operations/owner-session'
 import { readOwner } from '../sql/owner'
 import { timed, type TimedQueryable } from '../sql/timed'
-import { reinstateTerminal, revokeTerminal, shopNameOf, terminalExists } from '../sql/terminals'
+import {
+  cancelCode,
+  pendingCode,
+  pendingCodes,
+  reinstateTerminal,
+  revokeTerminal,
+  shopNameOf,
+  terminalExists,
+} from '../sql/terminals'
 import {
   OWNER_ROUTES,
   SESSION_COOKIE,
   type EnrolmentCode,
   type LoginRequest,
   type NewTerminalRequest,
+  type PendingCodes,
 } from '../../../common/owner-contract'
 import type { Queryable } from '../sql/queryable'
 import { parsePeriodQuery, parseSurveyQuery, QueryError } from './owner-query'
@@ -257,6 +266,48 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
       if (id === null) return reply.status(400).send({ error: MESSAGES.badTerminalId })
       if (!(await reinstateTerminal(pool, id))) {
         return reply.status(404).send({ error: MESSAGES.unknownTerminal(id) })
+      }
+      return reply.status(204).send()
+    },
+  )
+
+  app.get(
+    OWNER_ROUTES.codes,
+    { onRequest: ownerGet },
+    read(async (db): Promise<PendingCodes> => ({
+      codes: (await pendingCodes(db)).map((row) => ({
+        id: row.id,
+        shopName: row.shopName,
+        terminalId: row.terminalId,
+        createdAt: row.createdAt.toISOString(),
+        expiresAt: row.expiresAt.toISOString(),
+        canShow: row.code !== null,
+      })),
+    })),
+  )
+
+  app.get<{ Params: { id: string } }>(
+    OWNER_ROUTES.code(':id'),
+    { onRequest: ownerGet },
+    async (request, reply) => {
+      const id = terminalIdOf(request.params.id)
+      if (id === null) return reply.status(400).send({ error: MESSAGES.badCodeId })
+      const row = await pendingCode(pool, id)
+      if (row === null || row.code === null) {
+        return reply.status(404).send({ error: MESSAGES.codeNotPending })
+      }
+      return codeAnswer(request, row.code, row.shopName, row.terminalId, row.expiresAt)
+    },
+  )
+
+  app.post<{ Params: { id: string } }>(
+    OWNER_ROUTES.cancelCode(':id'),
+    { onRequest: ownerPost },
+    async (request, reply) => {
+      const id = terminalIdOf(request.params.id)
+      if (id === null) return reply.status(400).send({ error: MESSAGES.badCodeId })
+      if (!(await cancelCode(pool, id))) {
+        return reply.status(404).send({ error: MESSAGES.codeNotPending })
       }
       return reply.status(204).send()
     },

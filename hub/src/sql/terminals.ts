@@ -17,11 +17,13 @@ export async function insertCode(
   shopName: string,
   terminalId: number | null,
   hours: number,
+  // Kept for the owner's page to show again until the code is used, cancelled or lapses.
+  code: string | null = null,
 ): Promise<Date> {
   const { rows } = await db.query<{ expires_at: Date }>(
-    `INSERT INTO enrolment_codes (code_hash, name, terminal_id, expires_at)
-     VALUES ($1, $2, $3, now() + make_interval(hours => $4)) RETURNING expires_at`,
-    [codeHash, shopName, terminalId, hours],
+    `INSERT INTO enrolment_codes (code_hash, name, terminal_id, expires_at, code)
+     VALUES ($1, $2, $3, now() + make_interval(hours => $4), $5) RETURNING expires_at`,
+    [codeHash, shopName, terminalId, hours, code],
   )
   return rows[0].expires_at
 }
@@ -29,7 +31,7 @@ export async function insertCode(
 /** Marks the code used when it is valid; null for an unknown, used or expired code. */
 export async function takeCode(db: Queryable, codeHash: string): Promise<CodeRow | null> {
   const { rows } = await db.query<{ name: string; terminal_id: string | null }>(
-    `UPDATE enrolment_codes SET used_at = now()
+    `UPDATE enrolment_codes SET used_at = now(), code = NULL
      WHERE code_hash = $1 AND used_at IS NULL AND cancelled_at IS NULL AND expires_at > now()
        AND (terminal_id IS NULL
             OR terminal_id IN (SELECT id FROM terminals WHERE revoked_at IS NULL))
@@ -94,7 +96,7 @@ export async function revokeTerminal(db: Queryable, terminalId: number): Promise
     `WITH revoked AS (
        UPDATE terminals SET revoked_at = now() WHERE id = $1 AND revoked_at IS NULL RETURNING id
      ), cancelled AS (
-       UPDATE enrolment_codes SET cancelled_at = now()
+       UPDATE enrolment_codes SET cancelled_at = now(), code = NULL
        WHERE terminal_id = $1 AND used_at IS NULL AND cancelled_at IS NULL
      )
      SELECT count(*) AS revoked FROM revoked`,
@@ -129,4 +131,61 @@ export async function shopNameOf(db: Queryable, terminalId: number): Promise<str
 export async function terminalExists(db: Queryable, terminalId: number): Promise<boolean> {
   const { rows } = await db.query('SELECT 1 FROM terminals WHERE id = $1', [terminalId])
   return rows.length === 1
+}
+
+export interface PendingCodeRow {
+  readonly id: number
+  readonly shopName: string
+  readonly terminalId: number | null
+  readonly createdAt: Date
+  readonly expiresAt: Date
+  /** Null for a code made before codes were kept to be shown again. */
+  readonly code: string | null
+}
+
+const PENDING = 'used_at IS NULL AND cancelled_at IS NULL AND expires_at > now()'
+
+function pendingRow(row: {
+  id: string
+  name: string
+  terminal_id: string | null
+  created_at: Date
+  expires_at: Date
+  code: string | null
+}): PendingCodeRow {
+  return {
+    id: Number(row.id),
+    shopName: row.name,
+    terminalId: row.terminal_id === null ? null : Number(row.terminal_id),
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+    code: row.code,
+  }
+}
+
+/** Codes that may still enrol a tablet, the oldest first. */
+export async function pendingCodes(db: Queryable): Promise<PendingCodeRow[]> {
+  const { rows } = await db.query(
+    `SELECT id, name, terminal_id, created_at, expires_at, code FROM enrolment_codes
+     WHERE ${PENDING} ORDER BY created_at, id`,
+  )
+  return rows.map(pendingRow)
+}
+
+export async function pendingCode(db: Queryable, id: number): Promise<PendingCodeRow | null> {
+  const { rows } = await db.query(
+    `SELECT id, name, terminal_id, created_at, expires_at, code FROM enrolment_codes
+     WHERE id = $1 AND ${PENDING}`,
+    [id],
+  )
+  return rows.length === 0 ? null : pendingRow(rows[0])
+}
+
+/** False when the code is unknown, used, expired or cancelled already. */
+export async function cancelCode(db: Queryable, id: number): Promise<boolean> {
+  const { rowCount } = await db.query(
+    `UPDATE enrolment_codes SET cancelled_at = now(), code = NULL WHERE id = $1 AND ${PENDING}`,
+    [id],
+  )
+  return rowCount === 1
 }
