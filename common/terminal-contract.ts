@@ -18,8 +18,12 @@ export const TERMINAL_ROUTES = {
 /** The hub refuses a batch with more surveys than this (413), or more employees (422). */
 export const MAX_SURVEYS_PER_BATCH = 5000
 export const MAX_EMPLOYEES_PER_BATCH = 1000
-/** The largest request body the hub reads. */
+/** The largest request body the hub reads: a batch's. */
 export const BODY_LIMIT_BYTES = 8 * 1024 * 1024
+/** The largest body of every other route (enrolment, the owner's login and setup, the page's). */
+export const SMALL_BODY_LIMIT_BYTES = 16 * 1024
+/** A refusal lists at most this many faults; `more` counts the rest. */
+export const MAX_FAULTS = 100
 
 /** The surveys a terminal sends at a time, and the most it grows to while catching up. */
 export const NORMAL_BATCH = 500
@@ -96,6 +100,8 @@ export interface Fault {
 export interface FaultAnswer {
   readonly error: string
   readonly faults?: readonly Fault[]
+  /** How many faults were found beyond those listed. */
+  readonly more?: number
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

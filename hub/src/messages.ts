@@ -12,6 +12,7 @@ export const MESSAGES = {
   notJson: 'O corpo do pedido não é JSON válido.',
   notJsonType: 'O pedido deve ser enviado como application/json.',
   tooLarge: 'O pedido excede o tamanho máximo de 8 MiB.',
+  tooLargeFor: (size: string) => `O pedido excede o tamanho máximo de ${size}.`,
   tooManySurveys: (max: number) => `Um lote leva no máximo ${max} avaliações.`,
   badBatch: 'O lote tem dados inválidos; nada foi guardado.',
   badRequest: 'O pedido tem dados inválidos.',

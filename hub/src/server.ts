@@ -4,10 +4,11 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import type pg from 'pg'
 import { systemClock, type HubClock } from './clock'
-import { BODY_LIMIT_BYTES } from '../../common/terminal-contract'
+import { BODY_LIMIT_BYTES, SMALL_BODY_LIMIT_BYTES } from '../../common/terminal-contract'
 import { readConfig, type HubConfig } from './config'
 import { hostCheck } from './host-check'
 import { MESSAGES } from './messages'
+import { VALIDATION_OPTIONS } from './operations/batch-rules'
 import { registerOwnerRoutes } from './routes/owner-routes'
 import { registerPageRoutes } from './routes/page-routes'
 import { registerTerminalRoutes } from './routes/terminal-routes'
@@ -25,11 +26,21 @@ export interface HubServerOptions {
   readonly clock?: HubClock
 }
 
+/** "8 MiB", "16 KiB": the limits are whole binary units. */
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${bytes / (1024 * 1024)} MiB` : `${bytes / 1024} KiB`
+
 /** Fastify's own refusals, told in Portuguese with the status the contract gives them. */
-function refusal(error: FastifyError): { status: number; error: string } {
+function refusal(error: FastifyError, bodyLimit: number): { status: number; error: string } {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, error: MESSAGES.tooLarge }
+      return {
+        status: 413,
+        error:
+          bodyLimit === BODY_LIMIT_BYTES
+            ? MESSAGES.tooLarge
+            : MESSAGES.tooLargeFor(sizeText(bodyLimit)),
+      }
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, error: MESSAGES.notJsonType }
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -52,19 +63,12 @@ export async function buildHubServer({
   const app = Fastify({
     logger: false,
     trustProxy: config.trustProxy,
-    bodyLimit: BODY_LIMIT_BYTES,
+    // Only the batch needs more than a few KiB: no other route reads a large body.
+    bodyLimit: SMALL_BODY_LIMIT_BYTES,
     // A path that is not even a valid address names nothing the hub holds.
     frameworkErrors: (_error, _request, reply) =>
       void (reply as FastifyReply).status(404).send({ error: MESSAGES.notFound }),
-    // Types are checked, never converted, and unknown members are refused, never dropped.
-    ajv: {
-      customOptions: {
-        allErrors: true,
-        coerceTypes: false,
-        removeAdditional: false,
-        useDefaults: false,
-      },
-    },
+    ajv: { customOptions: VALIDATION_OPTIONS },
   })
   // Every route speaks JSON; a text body is refused rather than read as a string.
   app.removeContentTypeParser('text/plain')
@@ -94,8 +98,11 @@ export async function buildHubServer({
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, error: MESSAGES.tooManyRequests }),
   })
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const { status, error: text } = refusal(error)
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, error: text } = refusal(
+      error,
+      request.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT_BYTES,
+    )
     return reply.status(status).send({ error: text })
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: MESSAGES.notFound }))

@@ -2,10 +2,12 @@ import { isStoredLocalText } from '../../../common/local-time'
 import { nameFault } from '../../../common/name-rules'
 import {
   MAX_EMPLOYEES_PER_BATCH,
+  MAX_FAULTS,
   MAX_SURVEYS_PER_BATCH,
   STORED_TIME_PATTERN,
   type BatchRequest,
   type Fault,
+  type FaultAnswer,
 } from '../../../common/terminal-contract'
 import { FIELD_MESSAGES } from '../messages'
 
@@ -20,6 +22,14 @@ const key = { type: 'string', minLength: 1, maxLength: MAX_KEY } as const
 const text = { type: 'string', maxLength: MAX_TEXT } as const
 const optionalText = { type: ['string', 'null'], maxLength: MAX_TEXT } as const
 const time = { type: 'string', pattern: STORED_TIME_PATTERN } as const
+
+/** Types are checked, never converted, and unknown members are refused, never dropped. */
+export const VALIDATION_OPTIONS = {
+  allErrors: true,
+  coerceTypes: false,
+  removeAdditional: false,
+  useDefaults: false,
+} as const
 
 /** The shape of a batch; what a shape cannot say (real dates, references) is checked after. */
 export const BATCH_SCHEMA = {
@@ -145,6 +155,12 @@ export function shapeFaults(body: unknown, errors: readonly ShapeError[]): Fault
     faults.push({ where: at || '(corpo)', uuid: rowUuid(body, error.instancePath), message })
   }
   return faults
+}
+
+/** A refusal naming its first faults: thousands of bad rows never make a huge answer. */
+export function faultAnswer(error: string, faults: readonly Fault[]): FaultAnswer {
+  if (faults.length <= MAX_FAULTS) return { error, faults }
+  return { error, faults: faults.slice(0, MAX_FAULTS), more: faults.length - MAX_FAULTS }
 }
 
 /** A fault outside any row: the batch itself is malformed, not one of its rows. */

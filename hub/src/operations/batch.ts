@@ -1,7 +1,7 @@
 import type pg from 'pg'
 import { inTransaction } from '../sql/queryable'
 import { heldEmployees, storeRows } from '../sql/surveys'
-import { contentFaults, referenceFaults, type Batch, type Fault } from './batch-rules'
+import { referenceFaults, type Batch, type Fault } from './batch-rules'
 
 export type BatchOutcome =
   | {
@@ -19,16 +19,14 @@ class RefusedBatch extends Error {
 }
 
 /**
- * Stores a well-shaped batch whole or not at all. The answer names every row of the batch, since
- * once the transaction commits the hub holds each of them (inserted now or before).
+ * Stores a checked batch (see batch-check) whole or not at all. The answer names every row of the
+ * batch, since once the transaction commits the hub holds each of them (inserted now or before).
  */
 export async function storeBatch(
   pool: pg.Pool,
   terminalId: number,
   batch: Batch,
 ): Promise<BatchOutcome> {
-  const faults = contentFaults(batch)
-  if (faults.length > 0) return { stored: false, faults }
   const sent = new Set(batch.employees.map((employee) => employee.uuid))
   const named = [...new Set(batch.surveys.map((survey) => survey.employee_uuid))].filter(
     (uuid): uuid is string => uuid !== null && !sent.has(uuid),

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   BODY_LIMIT_BYTES,
+  MAX_EMPLOYEES_PER_BATCH,
+  MAX_FAULTS,
   MAX_SURVEYS_PER_BATCH,
   TERMINAL_ROUTES,
 } from '../../../common/terminal-contract'
@@ -41,7 +43,14 @@ interface Case {
   readonly contentType?: string
   /** The fault expected among those answered, when the answer names rows. */
   readonly where?: string
+  /** How many faults the answer lists (one for a 422 unless told), and how many it counts beyond. */
+  readonly faults?: number
+  readonly more?: number
 }
+
+const unknownMembers = (count: number) =>
+  Object.fromEntries(Array.from({ length: count }, (_, i) => [`extra${i}`, i]))
+const nested = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth)
 
 const cases: Case[] = [
   {
@@ -88,6 +97,98 @@ const cases: Case[] = [
     title: 'over 5,000 surveys',
     body: { employees: [], surveys: many(MAX_SURVEYS_PER_BATCH + 1) },
     status: 413,
+  },
+  {
+    title: '6,000 surveys that are empty objects',
+    body: { employees: [], surveys: Array.from({ length: 6000 }, () => ({})) },
+    status: 413,
+  },
+  {
+    title: '100,000 empty employees',
+    body: { employees: Array.from({ length: 100_000 }, () => ({})), surveys: [] },
+    status: 400,
+    where: 'employees',
+    faults: 1,
+  },
+  {
+    title: 'one employee more than a batch takes',
+    body: {
+      employees: Array.from({ length: MAX_EMPLOYEES_PER_BATCH + 1 }, () => employee()),
+      surveys: [],
+    },
+    status: 400,
+    where: 'employees',
+    faults: 1,
+  },
+  {
+    title: 'a survey with 20,000 unknown members',
+    body: { employees: [], surveys: [survey(unknownMembers(20_000))] },
+    status: 422,
+    where: 'surveys[0].extra0',
+    faults: MAX_FAULTS,
+    more: 20_000 - MAX_FAULTS,
+  },
+  {
+    title: '20,000 unknown members of the batch',
+    body: { employees: [], surveys: [], ...unknownMembers(20_000) },
+    status: 400,
+    where: 'extra0',
+    faults: MAX_FAULTS,
+    more: 20_000 - MAX_FAULTS,
+  },
+  {
+    title: '600 bad ratings',
+    body: { employees: [], surveys: Array.from({ length: 600 }, () => survey({ rating: 9 })) },
+    status: 422,
+    where: 'surveys[0].rating',
+    faults: MAX_FAULTS,
+    more: 600 - MAX_FAULTS,
+  },
+  {
+    title: '600 impossible dates',
+    body: {
+      employees: [],
+      surveys: Array.from({ length: 600 }, () => survey({ created_at: '2026-02-30T10:00:00.000' })),
+    },
+    status: 422,
+    where: 'surveys[0].created_at',
+    faults: MAX_FAULTS,
+    more: 600 - MAX_FAULTS,
+  },
+  {
+    title: '600 surveys naming no employee',
+    body: {
+      employees: [],
+      surveys: Array.from({ length: 600 }, () => survey({ employee_uuid: 'employee-nobody' })),
+    },
+    status: 422,
+    where: 'surveys[0].employee_uuid',
+    faults: MAX_FAULTS,
+    more: 600 - MAX_FAULTS,
+  },
+  {
+    title: 'a body nested 500,000 lists deep',
+    body: nested(500_000),
+    status: 400,
+    where: '(corpo)',
+    faults: 1,
+  },
+  {
+    title: 'a survey nested 500,000 lists deep',
+    body: `{"employees": [], "surveys": [${nested(500_000)}]}`,
+    status: 422,
+    where: 'surveys[0]',
+  },
+  {
+    title: 'a comment nested 100,000 objects deep',
+    body: `{"employees": [], "surveys": [${JSON.stringify(survey()).replace('"comment":null', `"comment":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`)}]}`,
+    status: 422,
+    where: 'surveys[0].comment',
+  },
+  {
+    title: 'a member named __proto__',
+    body: '{"employees": [], "surveys": [], "__proto__": {"polluted": true}}',
+    status: 400,
   },
   { title: 'no surveys member', body: { employees: [] }, status: 400, where: 'surveys' },
   {
@@ -320,7 +421,11 @@ describe('a batch that is refused', () => {
         expect(fault!.uuid).toBe(table[Number(index)].uuid)
       }
     }
-    if (c.status === 422) expect(body.faults?.length).toBe(1)
+    if (c.status === 422 || c.faults !== undefined) expect(body.faults?.length).toBe(c.faults ?? 1)
+    expect((body as { more?: number }).more).toBe(c.more)
+    // However hostile the batch, the answer stays small.
+    expect(answer.body.length).toBeLessThan(64 * 1024)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(await fingerprint(hub.database.pool)).toBe(before)
   })
 })

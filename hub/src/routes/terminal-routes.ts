@@ -4,13 +4,8 @@ import type { HubClock } from '../clock'
 import type { HubConfig } from '../config'
 import { MESSAGES } from '../messages'
 import { storeBatch } from '../operations/batch'
-import {
-  BATCH_SCHEMA,
-  isRowFault,
-  shapeFaults,
-  type Batch,
-  type ShapeError,
-} from '../operations/batch-rules'
+import { BatchChecker, type CheckedBatch } from '../operations/batch-check'
+import { faultAnswer } from '../operations/batch-rules'
 import { authenticate, BadNameError, enrol } from '../operations/enrolment'
 import { OwnerError, setOwnerPasswordWithCode } from '../operations/owner'
 import { heldCounts } from '../sql/surveys'
@@ -18,7 +13,7 @@ import type { TerminalRow } from '../sql/terminals'
 import { digest } from '../secrets'
 import { OWNER_ROUTES } from '../../../common/owner-contract'
 import {
-  MAX_SURVEYS_PER_BATCH,
+  BODY_LIMIT_BYTES,
   TERMINAL_ROUTES,
   type BatchHeld,
   type EnrolRequest,
@@ -49,6 +44,7 @@ const errorAnswer = {
         },
       },
     },
+    more: { type: 'integer' },
   },
 } as const
 
@@ -132,57 +128,46 @@ export function registerTerminalRoutes(
     },
   )
 
-  app.post<{ Body: Batch }>(
-    TERMINAL_ROUTES.batch,
-    {
-      attachValidation: true,
-      onRequest: requireTerminal,
-      config: {
-        rateLimit: {
-          max: config.batchesPerMinute,
-          timeWindow: '1 minute',
-          keyGenerator: senderKey,
+  // The batch reads its body with a parser of its own, that checks it whole (see batch-check).
+  app.register(async (scope) => {
+    const checker = await BatchChecker.create()
+    scope.addHook('onClose', () => checker.close())
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer' },
+      (request: FastifyRequest, body: Buffer) => checker.check(body, senderKey(request)),
+    )
+    scope.post(
+      TERMINAL_ROUTES.batch,
+      {
+        bodyLimit: BODY_LIMIT_BYTES,
+        onRequest: requireTerminal,
+        config: {
+          rateLimit: {
+            max: config.batchesPerMinute,
+            timeWindow: '1 minute',
+            keyGenerator: senderKey,
+          },
+        },
+        schema: {
+          response: {
+            200: { type: 'object', properties: { surveys: uuidList, employees: uuidList } },
+            '4xx': errorAnswer,
+          },
         },
       },
-      schema: {
-        body: BATCH_SCHEMA,
-        response: {
-          200: { type: 'object', properties: { surveys: uuidList, employees: uuidList } },
-          '4xx': errorAnswer,
-        },
+      async (request, reply) => {
+        const checked = request.body as CheckedBatch
+        if (!checked.ok) return reply.status(checked.status).send(checked.answer)
+        const outcome = await storeBatch(pool, terminalOf(request).id, checked.batch)
+        if (!outcome.stored) {
+          return reply.status(422).send(faultAnswer(MESSAGES.badBatch, outcome.faults))
+        }
+        const held: BatchHeld = { surveys: outcome.surveys, employees: outcome.employees }
+        return held
       },
-    },
-    async (request, reply) => {
-      const body: unknown = request.body
-      const rows = (body as { surveys?: unknown } | null)?.surveys
-      // Too many rows is the one fault a terminal mends by sending less: it halves the batch.
-      if (Array.isArray(rows) && rows.length > MAX_SURVEYS_PER_BATCH) {
-        const refusal: FaultAnswer = {
-          error: MESSAGES.tooManySurveys(MAX_SURVEYS_PER_BATCH),
-          faults: [],
-        }
-        return reply.status(413).send(refusal)
-      }
-      if (request.validationError) {
-        const errors = (request.validationError as { validation?: ShapeError[] }).validation ?? []
-        const faults = shapeFaults(body, errors)
-        const status = faults.every(isRowFault) ? 422 : 400
-        const refusal: FaultAnswer = {
-          error: status === 422 ? MESSAGES.badBatch : MESSAGES.badRequest,
-          faults,
-        }
-        return reply.status(status).send(refusal)
-      }
-      const outcome = await storeBatch(pool, terminalOf(request).id, request.body)
-      if (!outcome.stored) {
-        return reply
-          .status(422)
-          .send({ error: MESSAGES.badBatch, faults: outcome.faults } satisfies FaultAnswer)
-      }
-      const held: BatchHeld = { surveys: outcome.surveys, employees: outcome.employees }
-      return held
-    },
-  )
+    )
+  })
 
   app.get(
     TERMINAL_ROUTES.held,
