@@ -7,8 +7,6 @@ type HostSettings = Pick<HubConfig, 'host' | 'publicUrl' | 'allowedHosts'>
 
 const LOOPBACK = ['localhost', '127.0.0.1', '[::1]']
 const HOST = /^(\[[0-9a-f:.]+\]|[a-z0-9_.-]+)(?::(\d{1,5}))?$/
-// In-process injection has no socket; it addresses the hub as http://localhost:80.
-const INJECTED_PORT = 80
 
 /** A listening or socket address as a Host header writes it. */
 function hostLiteral(address: string): string {
@@ -38,9 +36,10 @@ export function hostCheck(settings: HostSettings) {
       const port = given ?? (request.protocol === 'https' ? '443' : '80')
       if (anyPort.has(name) || exact.has(whole)) return
       const socket = request.socket
-      const arrivedOn = String(socket.localPort ?? INJECTED_PORT)
+      // A request injected in-process (tests, tools) has no socket, hence no port to compare.
+      const portHolds = socket.localPort === undefined || port === String(socket.localPort)
       const mine = socket.localAddress ? [...own, hostLiteral(socket.localAddress)] : own
-      if (port === arrivedOn && mine.includes(name)) return
+      if (portHolds && mine.includes(name)) return
     }
     return reply.status(421).send({ error: MESSAGES.unknownHost })
   }
