@@ -2,6 +2,7 @@ import { format, formatDistance } from 'date-fns'
 import { pt } from 'date-fns/locale'
 import { surveyRecord, type SurveyRecord } from '../../src/ui/kit/file-exports'
 import { isStoredLocalText, parseLocal } from '../../common/local-time'
+import { shownName } from '../../common/name-rules'
 import type { RankedRow } from '../../src/ui/kit/dashboard-format'
 import { surveyDetail, type SurveyDetailLine } from '../../src/ui/kit/survey-texts'
 import { numberedByKey } from '../../common/employee-keys'
@@ -48,7 +49,7 @@ export function surveyOf(row: HubSurveyRow): SurveyRecord {
   return surveyRecord({
     uuid: row.uuid,
     rating: row.rating,
-    terminal: row.shopName,
+    terminal: shownName(row.shopName),
     employeeName: row.employeeName,
     category: row.category,
     comment: row.comment,
@@ -72,7 +73,7 @@ export function rankedRows(
 ): RankedRow[] {
   return ranking.map((employee) => {
     const shop = severalShops ? shopName(employee.terminalId) : undefined
-    const name = shop ? `${employee.name} · ${shop}` : employee.name
+    const name = shop ? `${employee.name} · ${shownName(shop)}` : employee.name
     return { name, total: employee.total, average: employee.average }
   })
 }
@@ -92,10 +93,10 @@ export function enrolmentQrText(code: { hubUrl: string; code: string }): string 
 /** The terminal's reading of a survey, with the shop first and the tablet's own terminal name. */
 export function hubSurveyDetail(row: HubSurveyRow): SurveyDetailLine[] {
   return [
-    { key: 'shop', label: 'Loja', value: row.shopName },
+    { key: 'shop', label: 'Loja', value: shownName(row.shopName) },
     ...surveyDetail(surveyOf(row)).map((line) =>
       line.key === 'terminal'
-        ? { ...line, label: 'Terminal (no tablet)', value: row.tabletName }
+        ? { ...line, label: 'Terminal (no tablet)', value: shownName(row.tabletName) }
         : line,
     ),
   ]

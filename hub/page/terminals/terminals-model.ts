@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive } from 'vue'
 import { errorText } from '../../../src/ui/kit/error-text'
+import { shownName } from '../../../common/name-rules'
 import type { EnrolmentCode, HubTerminal } from '../../../common/owner-contract'
 import { signedOut, type OwnerApi } from '../owner-api'
 
@@ -137,7 +138,7 @@ export function createTerminals({ api, report }: TerminalsOptions) {
       await api.revoke(terminal.id)
       if (!alive) return
       state.revoking = null
-      report(TERMINAL_TEXTS.revoked(terminal.shopName))
+      report(TERMINAL_TEXTS.revoked(shownName(terminal.shopName)))
       await load()
     } catch (error) {
       fail(TERMINAL_TEXTS.revokeFailed, error)
@@ -162,7 +163,7 @@ export function createTerminals({ api, report }: TerminalsOptions) {
       await api.reinstate(terminal.id)
       if (!alive) return
       state.reinstating = null
-      report(TERMINAL_TEXTS.reinstated(terminal.shopName))
+      report(TERMINAL_TEXTS.reinstated(shownName(terminal.shopName)))
       await load()
     } catch (error) {
       fail(TERMINAL_TEXTS.reinstateFailed, error)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DateFormatter } from './survey-rows'
+import { surveyWith } from '../../test-support/records'
+import { DateFormatter, surveyRow } from './survey-rows'
 
 // Date reads the device's zone from TZ; each case pins one and the file puts it back.
 const original = process.env.TZ
@@ -31,5 +32,19 @@ describe('survey dates in a zone with clock changes', () => {
     // 30 March 2025, 01:30 never happened in Lisbon; only an edited or imported row holds it.
     format.formatStored('2025-03-30T01:30:00.000')
     expect(format.formatStored('2025-05-02T01:30:00.000')).toBe('02/05/2025 01:30')
+  })
+})
+
+describe('the terminal column of an export', () => {
+  // A name from before names were checked: in a sheet or a PDF it must not reverse the columns
+  // beside it nor carry a control into the file.
+  it.each([
+    ['Loja \u202eortneC', 'Loja ortneC'],
+    ['\u2066Caixa\u2069 2\u200f', 'Caixa 2'],
+    ['Terminal\u0007\u001b 01\r\n', 'Terminal 01  '],
+    ['Terminal 01', 'Terminal 01'],
+  ])('writes %j as %j', (stored, written) => {
+    const row = surveyRow(surveyWith({ terminal: stored }), new DateFormatter('dd/MM/yyyy HH:mm'))
+    expect(row[5]).toBe(written)
   })
 })

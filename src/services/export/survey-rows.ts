@@ -1,6 +1,7 @@
 import { lightFormat } from 'date-fns'
 import type { Survey } from '../../models/app-models'
 import { parseLocal, showsLocal, toDate, type LocalDateTime } from '../../../common/local-time'
+import { shownName } from '../../../common/name-rules'
 
 const DATE_FIELDS = /^[dMy/.-]+$/
 const TIME_FIELDS = /^[Hms:]+$/
@@ -70,7 +71,8 @@ export function surveyRow(survey: Survey, dates: DateFormatter): SurveyRow {
     survey.employeeName || NO_EMPLOYEE,
     survey.category ?? '',
     survey.comment ?? '',
-    survey.terminal,
+    // A stored name must not reorder the columns beside it in a sheet or a PDF.
+    shownName(survey.terminal),
   ]
 }
 

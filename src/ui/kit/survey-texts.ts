@@ -1,5 +1,6 @@
 import { format } from 'date-fns'
 import { toDate, type LocalDateTime } from '../../../common/local-time'
+import { shownName } from '../../../common/name-rules'
 import { countOf } from '../../../common/plural'
 
 /** What a list or a reading dialog shows of a survey; the terminal's `Survey` is one. */
@@ -47,7 +48,7 @@ export function surveyDetail(survey: ShownSurvey): SurveyDetailLine[] {
     { key: 'rating', label: 'Nota', value: countOf(survey.rating, 'estrela', 'estrelas') },
     { key: 'employee', label: 'Funcionário', value: survey.employeeName || 'Não informou' },
     { key: 'category', label: 'Categoria', value: survey.category || 'Sem categoria' },
-    { key: 'terminal', label: 'Terminal', value: survey.terminal },
+    { key: 'terminal', label: 'Terminal', value: shownName(survey.terminal) },
     { key: 'comment', label: 'Comentário', value: resultComment(survey) },
   ]
 }
