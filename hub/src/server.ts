@@ -62,7 +62,8 @@ export async function buildHubServer({
   const config = { ...readConfig({}), ...given }
   const app = Fastify({
     logger: false,
-    trustProxy: config.trustProxy,
+    // One proxy in front: the client is the address it added last, not the ones the client wrote.
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     // Only the batch needs more than a few KiB: no other route reads a large body.
     bodyLimit: SMALL_BODY_LIMIT_BYTES,
     // A path that is not even a valid address names nothing the hub holds.

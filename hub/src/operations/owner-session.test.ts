@@ -463,6 +463,29 @@ describe('the lock-out, per address', () => {
     }
   })
 
+  it('counts a client behind the trusted proxy by the address the proxy saw, whatever it claims before', async () => {
+    const hub = await hubOfAddresses({ trustProxy: true })
+    const via = (forwarded: string, password: string) =>
+      hub.server.inject({
+        method: 'POST',
+        url: OWNER_ROUTES.login,
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+        payload: JSON.stringify({ password }),
+      })
+    try {
+      const errors = []
+      for (let i = 1; i <= 6; i++) {
+        errors.push((await via(`10.9.9.${i}, ${ATTACKER}`, WRONG)).json().error)
+      }
+      expect(errors.slice(4)).toEqual([locked('30 segundos'), retry('30 segundos')])
+      const ownerAnswer = await via(OWNER, OWNER_PASSWORD)
+      expect([ownerAnswer.statusCode, ownerAnswer.body]).toEqual([204, ''])
+    } finally {
+      await hub.close()
+    }
+  })
+
   it('brakes wrong passwords from all addresses together, still checking one try of an address without a recent one', async () => {
     // Six wrong passwords at once, then one every ten minutes.
     const hub = await hubOfAddresses({ loginFailuresBurst: 6, loginFailuresPerHour: 6 })
