@@ -50,7 +50,9 @@ describe('the upgrade to daily categories and comments', () => {
        GROUP BY 1, 2, 3, 4`,
     )
 
-    expect(await migrate(pool)).toEqual(['003_daily_details.sql'])
+    // The upgrade applies this migration and every one that came after it.
+    const later = (await readdir(MIGRATIONS_DIR)).filter((name) => name >= '003').sort()
+    expect(await migrate(pool)).toEqual(later)
     for (const terminalId of ids) {
       const { rows: counted } = await pool.query<{ n: string }>(
         'SELECT sum(n) AS n FROM survey_category_days WHERE terminal_id = $1',
