@@ -4,6 +4,7 @@ import {
   type ManagerialGroups,
   type OwnerStatus,
   type Painel,
+  type PendingCodes,
   type PeriodQuery,
   type SurveyPage,
   type SurveyQuery,
@@ -114,6 +115,9 @@ export function createOwnerApi(options: OwnerApiOptions = {}) {
       call<EnrolmentCode>('POST', OWNER_ROUTES.replace(terminalId)),
     revoke: (terminalId: number) => call<void>('POST', OWNER_ROUTES.revoke(terminalId)),
     reinstate: (terminalId: number) => call<void>('POST', OWNER_ROUTES.reinstate(terminalId)),
+    codes: () => call<PendingCodes>('GET', OWNER_ROUTES.codes),
+    showCode: (codeId: number) => call<EnrolmentCode>('GET', OWNER_ROUTES.code(codeId)),
+    cancelCode: (codeId: number) => call<void>('POST', OWNER_ROUTES.cancelCode(codeId)),
     dashboard: (query: PeriodQuery) =>
       call<Painel>('GET', withSearch(OWNER_ROUTES.dashboard, periodSearch(query))),
     surveys: (query: SurveyQuery) =>

@@ -3,8 +3,10 @@ import type { ManagerialReport } from '../../common/managerial-report'
 import type { SurveyRecord } from '../../src/ui/kit/file-exports'
 import { Temporal } from '../../common/local-time'
 import type {
+  EnrolmentCode,
   HubSurveyRow,
   HubTerminal,
+  PendingCode,
   ManagerialGroups,
   Painel,
   SurveyPage,
@@ -16,7 +18,7 @@ import { OwnerApiError, type OwnerApi } from './owner-api'
 import { createDashboardModel } from './dashboard/dashboard-model'
 import { WHOLE_SCOPE, type Scope } from './scope'
 import { createSession } from './session-model'
-import { checkedName, createTerminals } from './terminals/terminals-model'
+import { checkedName, codeLines, countText, createTerminals } from './terminals/terminals-model'
 
 const row = (n: number, shop = 'Loja Norte'): HubSurveyRow => ({
   terminalId: 2,
@@ -384,6 +386,7 @@ describe('the way in and the terminals', () => {
     const terminals = createTerminals({
       api: {
         terminals: async () => ({ terminals: [revoked] }),
+        codes: async () => ({ codes: [] }),
         reinstate: async (id: number) => {
           asked.push(id)
           if (refuse) throw new OwnerApiError(404, 'Não existe nenhum terminal com o número 7.')
@@ -404,6 +407,80 @@ describe('the way in and the terminals', () => {
       [7, 7],
       'Terminal «Loja Oeste» reativado: o tablet volta a enviar avaliações.',
       null,
+    ])
+  })
+
+  it('counts the pending codes beside the terminals and tells each code apart', () => {
+    expect([countText(0, 0), countText(1, 0), countText(0, 2), countText(3, 1)]).toEqual([
+      '0 terminais',
+      '1 terminal',
+      '0 terminais · 2 códigos pendentes',
+      '3 terminais · 1 código pendente',
+    ])
+    const code = (terminalId: number | null): PendingCode => ({
+      id: 1,
+      shopName: 'Loja Praia',
+      terminalId,
+      createdAt: new Date(2027, 0, 4, 10, 0).toISOString(),
+      expiresAt: new Date(2027, 0, 5, 10, 0).toISOString(),
+      canShow: true,
+    })
+    expect(codeLines(code(null))).toEqual(['Novo terminal', 'Válido até 05/01/2027 10:00'])
+    expect(codeLines(code(4))).toEqual([
+      'Substituição do tablet do terminal 4',
+      'Válido até 05/01/2027 10:00',
+    ])
+  })
+
+  it('shows a pending code again, and reads the list again when the hub says it is gone', async () => {
+    const pending: PendingCode = {
+      id: 3,
+      shopName: 'Loja Praia',
+      terminalId: null,
+      createdAt: '2027-01-04T10:00:00.000Z',
+      expiresAt: '2027-01-05T10:00:00.000Z',
+      canShow: true,
+    }
+    const shown: EnrolmentCode = {
+      code: 'ABCD-EFGH-JKLM-NPQR',
+      shopName: 'Loja Praia',
+      terminalId: null,
+      expiresAt: pending.expiresAt,
+      hubUrl: 'http://127.0.0.1:4280',
+    }
+    let waiting = [pending]
+    const said: string[] = []
+    const terminals = createTerminals({
+      api: {
+        terminals: async () => ({ terminals: [] }),
+        codes: async () => ({ codes: waiting }),
+        showCode: async () => {
+          if (waiting.length === 0) {
+            throw new OwnerApiError(
+              404,
+              'Este código já não está pendente: foi usado, cancelado ou expirou.',
+            )
+          }
+          return shown
+        },
+        cancelCode: async () => void (waiting = []),
+      } as unknown as OwnerApi,
+      report: (text) => said.push(text),
+    })
+    await terminals.load()
+    expect(terminals.state.codes).toEqual([pending])
+    await terminals.showCode(pending)
+    expect(terminals.state.code).toEqual(shown)
+    terminals.closeCode()
+    await terminals.cancelCode(pending)
+    expect([terminals.state.codes, said]).toEqual([
+      [],
+      ['Código para «Loja Praia» cancelado: já não liga nenhum tablet.'],
+    ])
+    await terminals.showCode(pending)
+    expect([terminals.state.code, said.at(-1)]).toEqual([
+      null,
+      'Não foi possível mostrar o código: Este código já não está pendente: foi usado, cancelado ou expirou.',
     ])
   })
 })

@@ -1,7 +1,9 @@
 import { markRaw, shallowReactive } from 'vue'
 import { errorText } from '../../../src/ui/kit/error-text'
 import { shownName } from '../../../common/name-rules'
-import type { EnrolmentCode, HubTerminal } from '../../../common/owner-contract'
+import type { EnrolmentCode, HubTerminal, PendingCode } from '../../../common/owner-contract'
+import { countOf } from '../../../common/plural'
+import { validUntilText } from '../hub-format'
 import { signedOut, type OwnerApi } from '../owner-api'
 
 export const NAME_MAX = 200
@@ -12,12 +14,37 @@ export const NO_TERMINAL_TEXT =
 export const NO_TERMINAL_HERE_TEXT =
   'Ainda não há terminais. Toque em «Novo terminal» e escreva o endereço do hub e o código nas Configurações do tablet.'
 
+/** Codes were made, no tablet has used one yet. */
+export const NO_TERMINAL_YET_TEXT =
+  'Nenhum tablet se ligou ainda. Escreva o endereço do hub e um dos códigos pendentes nas Configurações do tablet.'
+
+/** "2 terminais", and the codes still waiting for a tablet when there are any. */
+export function countText(terminals: number, codes: number): string {
+  const count = countOf(terminals, 'terminal', 'terminais')
+  return codes === 0
+    ? count
+    : `${count} · ${countOf(codes, 'código pendente', 'códigos pendentes')}`
+}
+
+/** What a pending code is for, and until when it works. */
+export function codeLines(code: PendingCode): string[] {
+  return [
+    code.terminalId === null
+      ? 'Novo terminal'
+      : `Substituição do tablet do terminal ${code.terminalId}`,
+    `Válido ${validUntilText(code.expiresAt)}`,
+  ]
+}
+
 export const TERMINAL_TEXTS = {
   nameMissing: 'Escreva o nome da loja.',
   nameTooLong: `O nome tem no máximo ${NAME_MAX} caracteres.`,
   loadFailed: 'Não foi possível carregar os terminais',
   codeFailed: 'Não foi possível criar o código',
   revokeFailed: 'Não foi possível revogar o terminal',
+  showCodeFailed: 'Não foi possível mostrar o código',
+  cancelCodeFailed: 'Não foi possível cancelar o código',
+  codeCancelled: (name: string) => `Código para «${name}» cancelado: já não liga nenhum tablet.`,
   revoked: (name: string) => `Terminal «${name}» revogado.`,
   reinstateFailed: 'Não foi possível reativar o terminal',
   reinstated: (name: string) => `Terminal «${name}» reativado: o tablet volta a enviar avaliações.`,
@@ -43,6 +70,8 @@ export function createTerminals({ api, report }: TerminalsOptions) {
   const state = shallowReactive({
     /** Null until read the first time. */
     list: null as readonly HubTerminal[] | null,
+    /** The codes not used yet; null until read. */
+    codes: null as readonly PendingCode[] | null,
     loading: false,
     /** The code on show (new terminal or replacement), or null. */
     code: null as EnrolmentCode | null,
@@ -66,8 +95,11 @@ export function createTerminals({ api, report }: TerminalsOptions) {
     const read = ++reads
     state.loading = true
     try {
-      const { terminals } = await api.terminals()
-      if (alive && read === reads) state.list = markRaw([...terminals])
+      const [{ terminals }, { codes }] = await Promise.all([api.terminals(), api.codes()])
+      if (alive && read === reads) {
+        state.list = markRaw([...terminals])
+        state.codes = markRaw([...codes])
+      }
     } catch (error) {
       if (read === reads) fail(TERMINAL_TEXTS.loadFailed, error)
     } finally {
@@ -110,7 +142,9 @@ export function createTerminals({ api, report }: TerminalsOptions) {
     state.busy = true
     try {
       const code = await api.replaceCode(terminal.id)
-      if (alive) state.code = code
+      if (!alive) return
+      state.code = code
+      void load()
     } catch (error) {
       fail(TERMINAL_TEXTS.codeFailed, error)
     } finally {
@@ -120,6 +154,37 @@ export function createTerminals({ api, report }: TerminalsOptions) {
 
   function closeCode(): void {
     state.code = null
+  }
+
+  async function showCode(pending: PendingCode): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    try {
+      const code = await api.showCode(pending.id)
+      if (alive) state.code = code
+    } catch (error) {
+      fail(TERMINAL_TEXTS.showCodeFailed, error)
+      // It may have been used or have lapsed meanwhile.
+      if (alive) void load()
+    } finally {
+      state.busy = false
+    }
+  }
+
+  async function cancelCode(pending: PendingCode): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    try {
+      await api.cancelCode(pending.id)
+      if (!alive) return
+      report(TERMINAL_TEXTS.codeCancelled(shownName(pending.shopName)))
+      await load()
+    } catch (error) {
+      fail(TERMINAL_TEXTS.cancelCodeFailed, error)
+      if (alive) void load()
+    } finally {
+      state.busy = false
+    }
   }
 
   function askRevoke(terminal: HubTerminal): void {
@@ -184,6 +249,8 @@ export function createTerminals({ api, report }: TerminalsOptions) {
     create,
     replace,
     closeCode,
+    showCode,
+    cancelCode,
     askRevoke,
     cancelRevoke,
     revoke,
