@@ -391,12 +391,37 @@ test('revoking a terminal from the page: its next send is refused, its surveys s
   expect(await held('Loja Sul')).toBe(1)
   await terminal.context().close()
 
+  // A revoked terminal comes back only when the owner reactivates it, never through a code.
+  await expect(card.getByTestId('terminal-replace')).toHaveCount(0)
+  await card.getByTestId('terminal-reinstate').click()
+  await expect(page.getByTestId('settings-confirm-dialog')).toContainText('Reativar «Loja Sul»?')
+  await page.getByTestId('reinstate-confirm').click()
+  await expect(
+    page.getByText('Terminal «Loja Sul» reativado: o tablet volta a enviar avaliações.'),
+  ).toBeVisible()
+  await expect(card.getByTestId('terminal-state')).toHaveText('Ativo')
+
   // "Substituir tablet" makes a code bound to the same terminal.
   await card.getByTestId('terminal-replace').click()
   const replace = page.getByTestId('enrolment-code-dialog')
   await expect(replace).toContainText('Substituir tablet')
   await expect(replace.getByTestId('enrolment-name')).toHaveText('Loja Sul')
   await expect(replace.getByTestId('enrolment-code')).not.toHaveText(code)
+  const replaceCode = await replace.getByTestId('enrolment-code').textContent()
+  await replace.getByTestId('enrolment-close').click()
+
+  // The closed dialog's code waits in the list, can be shown again, and cancelled.
+  const pending = page.getByTestId('pending-code').filter({ hasText: 'Loja Sul' })
+  await expect(pending).toContainText('Substituição do tablet do terminal')
+  await expect(page.getByTestId('terminals-count')).toContainText('1 código pendente')
+  await pending.getByTestId('pending-code-show').click()
+  await expect(replace.getByTestId('enrolment-code')).toHaveText(replaceCode!)
+  await replace.getByTestId('enrolment-close').click()
+  await pending.getByTestId('pending-code-cancel').click()
+  await expect(
+    page.getByText('Código para «Loja Sul» cancelado: já não liga nenhum tablet.'),
+  ).toBeVisible()
+  await expect(pending).toHaveCount(0)
   await page.context().close()
 })
 
