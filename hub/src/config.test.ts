@@ -47,3 +47,27 @@ describe("the hub's page and session settings", () => {
     expect(() => readConfig(env)).toThrow(message)
   })
 })
+
+describe('the further hosts the hub answers to', () => {
+  it('takes names and addresses, each with a port or none, in any case', () => {
+    const config = readConfig({
+      HUB_ALLOWED_HOSTS: ' Kelvora.Local , 192.168.0.20:4280,[fd00::7],',
+    })
+    expect(config.allowedHosts).toEqual(['kelvora.local', '192.168.0.20:4280', '[fd00::7]'])
+    expect(readConfig({}).allowedHosts).toEqual([])
+  })
+
+  // An address where a host belongs would never match a Host header, so the hub would refuse the
+  // very name its operator meant to let in: it does not start instead.
+  it.each([
+    'http://kelvora.local',
+    'kelvora.local/',
+    'kelvora loja',
+    'kelvora.local:porta',
+    '*.local',
+  ])('refuses %j and does not start', (value) => {
+    expect(() => readConfig({ HUB_ALLOWED_HOSTS: value })).toThrow(
+      'HUB_ALLOWED_HOSTS deve ser uma lista de nomes ou endereços, cada um com :porta opcional, separados por vírgulas (sem http://).',
+    )
+  })
+})
