@@ -1,4 +1,12 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto'
 
 // No 0/O or 1/I/L: an enrolment code is read off a screen and typed on a tablet.
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -15,6 +23,31 @@ export function normalizeCode(code: string): string {
     .toUpperCase()
     .replace(/[\s-]/g, '')
     .replace(/(.{4})(?=.)/g, '$1-')
+}
+
+// The key that seals the codes the owner's page may show again lives only in this process: the
+// database never holds a code it could hand out, and a restart merely stops showing old ones.
+const SEALING_KEY = randomBytes(32)
+
+/** A code sealed (AES-256-GCM) for keeping beside its digest until it is used. */
+export function sealCode(code: string): string {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', SEALING_KEY, iv)
+  const sealed = Buffer.concat([cipher.update(code, 'utf8'), cipher.final()])
+  return [iv, cipher.getAuthTag(), sealed].map((part) => part.toString('base64url')).join('.')
+}
+
+/** The code again; null for one sealed by another process, an earlier start, or altered. */
+export function unsealCode(sealed: string): string | null {
+  const [iv, tag, text] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'))
+  if (!iv || !tag || !text || iv.length !== 12 || tag.length !== 16) return null
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', SEALING_KEY, iv)
+    decipher.setAuthTag(tag)
+    return Buffer.concat([decipher.update(text), decipher.final()]).toString('utf8')
+  } catch {
+    return null
+  }
 }
 
 /** A terminal's bearer secret: 256 random bits. */

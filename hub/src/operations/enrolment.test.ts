@@ -167,4 +167,25 @@ describe('pending codes', () => {
     )
     expect(rows[0].n).toBe(0)
   })
+
+  it('keep no code in the clear, and one sealed by an earlier start is listed but not shown', async () => {
+    const code = await createEnrolmentCode(hub.database.pool, 'Loja Norte')
+    const { rows } = await hub.database.pool.query<{ id: string; code: string }>(
+      'SELECT id, code FROM enrolment_codes WHERE code_hash = $1',
+      [digest(code)],
+    )
+    const [row] = rows
+    expect(row.code).not.toContain(code)
+    expect(row.code).not.toContain(code.replaceAll('-', ''))
+    // As a restarted hub finds it: sealed with a key that is gone.
+    const [iv, , text] = row.code.split('.')
+    await hub.database.pool.query('UPDATE enrolment_codes SET code = $2 WHERE id = $1', [
+      row.id,
+      [iv, Buffer.alloc(16).toString('base64url'), text].join('.'),
+    ])
+    const listedNow = (await listed()).codes.find((pending) => pending.id === Number(row.id))
+    expect(listedNow).toMatchObject({ shopName: 'Loja Norte', canShow: false })
+    expect((await show(row.id)).statusCode).toBe(404)
+    expect((await enrolWith(code)).statusCode).toBe(201)
+  })
 })

@@ -1,7 +1,7 @@
 import type pg from 'pg'
 import { ENROLMENT_CODE_HOURS } from '../config'
 import { MESSAGES } from '../messages'
-import { digest, newCode, newSecret, normalizeCode } from '../secrets'
+import { digest, newCode, newSecret, normalizeCode, sealCode } from '../secrets'
 import { inTransaction } from '../sql/queryable'
 import * as terminals from '../sql/terminals'
 import { nameFault } from '../../../common/name-rules'
@@ -64,7 +64,7 @@ export async function issueEnrolmentCode(
     shopName,
     replaceId,
     ENROLMENT_CODE_HOURS,
-    code,
+    sealCode(code),
   )
   return { code, expiresAt }
 }

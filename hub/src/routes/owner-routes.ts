@@ -17,6 +17,7 @@ import {
   shopNameOf,
   terminalExists,
 } from '../sql/terminals'
+import { unsealCode } from '../secrets'
 import {
   OWNER_ROUTES,
   SESSION_COOKIE,
@@ -281,7 +282,7 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
         terminalId: row.terminalId,
         createdAt: row.createdAt.toISOString(),
         expiresAt: row.expiresAt.toISOString(),
-        canShow: row.code !== null,
+        canShow: row.code !== null && unsealCode(row.code) !== null,
       })),
     })),
   )
@@ -293,10 +294,11 @@ export function registerOwnerRoutes(app: FastifyInstance, { pool, clock, config 
       const id = terminalIdOf(request.params.id)
       if (id === null) return reply.status(400).send({ error: MESSAGES.badCodeId })
       const row = await pendingCode(pool, id)
-      if (row === null || row.code === null) {
+      const code = row?.code ? unsealCode(row.code) : null
+      if (row === null || code === null) {
         return reply.status(404).send({ error: MESSAGES.codeNotPending })
       }
-      return codeAnswer(request, row.code, row.shopName, row.terminalId, row.expiresAt)
+      return codeAnswer(request, code, row.shopName, row.terminalId, row.expiresAt)
     },
   )
 

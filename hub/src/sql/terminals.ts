@@ -17,13 +17,13 @@ export async function insertCode(
   shopName: string,
   terminalId: number | null,
   hours: number,
-  // Kept for the owner's page to show again until the code is used, cancelled or lapses.
-  code: string | null = null,
+  // Sealed, for the owner's page to show again until the code is used, cancelled or lapses.
+  sealedCode: string | null = null,
 ): Promise<Date> {
   const { rows } = await db.query<{ expires_at: Date }>(
     `INSERT INTO enrolment_codes (code_hash, name, terminal_id, expires_at, code)
      VALUES ($1, $2, $3, now() + make_interval(hours => $4), $5) RETURNING expires_at`,
-    [codeHash, shopName, terminalId, hours, code],
+    [codeHash, shopName, terminalId, hours, sealedCode],
   )
   return rows[0].expires_at
 }
@@ -139,7 +139,7 @@ export interface PendingCodeRow {
   readonly terminalId: number | null
   readonly createdAt: Date
   readonly expiresAt: Date
-  /** Null for a code made before codes were kept to be shown again. */
+  /** The code sealed; null for one made before codes were kept to be shown again. */
   readonly code: string | null
 }
 
