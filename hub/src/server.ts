@@ -1,7 +1,12 @@
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import type pg from 'pg'
 import { systemClock, type HubClock } from './clock'
 import { BODY_LIMIT_BYTES, SMALL_BODY_LIMIT_BYTES } from '../../common/terminal-contract'
@@ -30,17 +35,14 @@ export interface HubServerOptions {
 const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${bytes / (1024 * 1024)} MiB` : `${bytes / 1024} KiB`
 
+const tooLargeText = (bodyLimit: number) =>
+  bodyLimit === BODY_LIMIT_BYTES ? MESSAGES.tooLarge : MESSAGES.tooLargeFor(sizeText(bodyLimit))
+
 /** Fastify's own refusals, told in Portuguese with the status the contract gives them. */
 function refusal(error: FastifyError, bodyLimit: number): { status: number; error: string } {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return {
-        status: 413,
-        error:
-          bodyLimit === BODY_LIMIT_BYTES
-            ? MESSAGES.tooLarge
-            : MESSAGES.tooLargeFor(sizeText(bodyLimit)),
-      }
+      return { status: 413, error: tooLargeText(bodyLimit) }
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, error: MESSAGES.notJsonType }
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -75,6 +77,26 @@ export async function buildHubServer({
   app.removeContentTypeParser('text/plain')
   // First of all: a request for a host the hub does not serve is answered by nothing else.
   app.addHook('onRequest', hostCheck(config))
+  // A body longer than its route takes is refused on its stated length before anything else, and
+  // a body answered before it was read is not drained: its connection closes instead.
+  const bodyLimitOf = (request: FastifyRequest) =>
+    request.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT_BYTES
+  const declaredWithin = (request: FastifyRequest) =>
+    Number(request.headers['content-length'] ?? 0) <= bodyLimitOf(request)
+  app.addHook('onRequest', async (request, reply) => {
+    if (!declaredWithin(request)) {
+      return reply.status(413).send({ error: tooLargeText(bodyLimitOf(request)) })
+    }
+  })
+  app.addHook('onSend', async (request, reply) => {
+    const unread = !request.raw.complete
+    if (
+      unread &&
+      (!declaredWithin(request) || request.headers['transfer-encoding'] !== undefined)
+    ) {
+      reply.header('connection', 'close')
+    }
+  })
   const allowed = new Set(config.allowedOrigins)
   // A public page calling a hub on the shop's network must be let through by the browser too.
   app.addHook('onRequest', async (request, reply) => {
@@ -100,10 +122,7 @@ export async function buildHubServer({
     errorResponseBuilder: () => ({ statusCode: 429, error: MESSAGES.tooManyRequests }),
   })
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, error: text } = refusal(
-      error,
-      request.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT_BYTES,
-    )
+    const { status, error: text } = refusal(error, bodyLimitOf(request))
     return reply.status(status).send({ error: text })
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: MESSAGES.notFound }))

@@ -121,6 +121,8 @@ describe('a body over the limit of its route', () => {
         )
       })
       expect(head).toMatch(/^HTTP\/1\.1 413 /)
+      // Nothing more of it is read: the connection ends with the answer.
+      expect(head).toMatch(/^connection: close\r$/im)
       expect(await fingerprint(hub.database.pool)).toBe(before)
     },
   )
