@@ -88,7 +88,6 @@ export const FIELD_MESSAGES = {
   time: 'data e hora fora da forma do terminal (aaaa-MM-ddTHH:mm:ss.SSS, sem fuso)',
   noSuchTime: 'data e hora que não existem',
   badText: 'texto com caracteres inválidos (NUL ou surrogate isolado)',
-  badName: 'nome com caracteres de controle ou de direção do texto',
   repeated: 'uuid repetido no mesmo lote',
   unknownEmployee: 'employee_uuid não nomeia nenhum funcionário do lote nem do hub',
   invalid: 'valor inválido',

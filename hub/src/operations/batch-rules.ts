@@ -1,5 +1,4 @@
 import { isStoredLocalText } from '../../../common/local-time'
-import { nameFault } from '../../../common/name-rules'
 import {
   MAX_EMPLOYEES_PER_BATCH,
   MAX_FAULTS,
@@ -203,11 +202,6 @@ export function contentFaults(batch: Batch): Fault[] {
             message: FIELD_MESSAGES.badText,
           })
         }
-      }
-      // The tablet's name is shown on the owner's page: it must not pass for another.
-      const tablet = fields.terminal
-      if (typeof tablet === 'string' && !badText(tablet) && nameFault(tablet) !== null) {
-        faults.push({ where: `${table}[${index}].terminal`, uuid, message: FIELD_MESSAGES.badName })
       }
       for (const name of TIME_FIELDS) {
         if (name in fields && !realTime(fields[name] as string)) {

@@ -16,8 +16,9 @@ afterAll(() => hub.close())
 
 const BAD_NAME =
   'O nome não pode ter caracteres de controle nem de direção do texto (como NUL, BEL, ESC ou U+202E).'
-const CONTROL_FAULT = 'nome com caracteres de controle ou de direção do texto'
 const TEXT_FAULT = 'texto com caracteres inválidos (NUL ou surrogate isolado)'
+// A survey's terminal holding it is still taken, and shown neutralised.
+const STORABLE = null
 
 const counts = async () => {
   const { rows } = await hub.database.pool.query(
@@ -32,22 +33,22 @@ const counts = async () => {
 // Each name would show on the owner's page as something it is not (reversed, recoloured, on two
 // lines, a terminal's bell) or cannot be stored at all; the batch's own text check names NUL and
 // lone surrogates in its words.
-const HOSTILE: [string, string, string][] = [
+const HOSTILE: [string, string, string | null][] = [
   ['NUL', 'Loja\u0000Centro', TEXT_FAULT],
-  ['BEL', 'Loja Centro\u0007', CONTROL_FAULT],
-  ['ESC and a colour', 'Loja \u001b[31mCentro', CONTROL_FAULT],
-  ['a newline inside', 'Loja\nCentro', CONTROL_FAULT],
-  ['DEL', 'Loja\u007fCentro', CONTROL_FAULT],
-  ['C1 NEL', 'Loja\u0085Centro', CONTROL_FAULT],
-  ['C1 CSI', 'Loja\u009b31mCentro', CONTROL_FAULT],
-  ['a line separator', 'Loja\u2028Centro', CONTROL_FAULT],
-  ['right-to-left override', 'Loja \u202eortneC', CONTROL_FAULT],
-  ['left-to-right embedding', '\u202aLoja Centro', CONTROL_FAULT],
-  ['right-to-left embedding', '\u202bLoja Centro', CONTROL_FAULT],
-  ['pop directional formatting', 'Loja Centro\u202c', CONTROL_FAULT],
-  ['left-to-right override', '\u202dLoja Centro', CONTROL_FAULT],
-  ['isolates', '\u2066Loja\u2069 \u2067Centro\u2069 \u2068Sul\u2069', CONTROL_FAULT],
-  ['a right-to-left mark', 'Loja Centro\u200f', CONTROL_FAULT],
+  ['BEL', 'Loja Centro\u0007', STORABLE],
+  ['ESC and a colour', 'Loja \u001b[31mCentro', STORABLE],
+  ['a newline inside', 'Loja\nCentro', STORABLE],
+  ['DEL', 'Loja\u007fCentro', STORABLE],
+  ['C1 NEL', 'Loja\u0085Centro', STORABLE],
+  ['C1 CSI', 'Loja\u009b31mCentro', STORABLE],
+  ['a line separator', 'Loja\u2028Centro', STORABLE],
+  ['right-to-left override', 'Loja \u202eortneC', STORABLE],
+  ['left-to-right embedding', '\u202aLoja Centro', STORABLE],
+  ['right-to-left embedding', '\u202bLoja Centro', STORABLE],
+  ['pop directional formatting', 'Loja Centro\u202c', STORABLE],
+  ['left-to-right override', '\u202dLoja Centro', STORABLE],
+  ['isolates', '\u2066Loja\u2069 \u2067Centro\u2069 \u2068Sul\u2069', STORABLE],
+  ['a right-to-left mark', 'Loja Centro\u200f', STORABLE],
   ['a lone surrogate', 'Loja \ud800Centro', TEXT_FAULT],
 ]
 
@@ -75,21 +76,31 @@ describe('names of terminals and tablets', () => {
     },
   )
 
+  // A survey is never lost for its tablet's name: the page and the exports show it neutralised.
   it.each(HOSTILE)(
-    "refuses %s in a survey's terminal, naming the row, storing nothing",
+    'takes a survey whose terminal holds %s unless it cannot be stored',
     async (_c, name, message) => {
-      const bad = survey({ terminal: name })
+      const sent = survey({ terminal: name })
       const before = await counts()
       const answer = await hub.post(
         TERMINAL_ROUTES.batch,
-        { employees: [], surveys: [survey(), bad] },
+        { employees: [], surveys: [survey(), sent] },
         authorization,
       )
-      expect(answer.statusCode).toBe(422)
-      expect(answer.json().faults).toEqual([
-        { where: 'surveys[1].terminal', uuid: bad.uuid, message },
-      ])
-      expect(await counts()).toEqual(before)
+      if (message === TEXT_FAULT) {
+        expect(answer.statusCode).toBe(422)
+        expect(answer.json().faults).toEqual([
+          { where: 'surveys[1].terminal', uuid: sent.uuid, message },
+        ])
+        expect(await counts()).toEqual(before)
+      } else {
+        expect(answer.statusCode).toBe(200)
+        const { rows } = await hub.database.pool.query(
+          'SELECT terminal_name FROM surveys WHERE uuid = $1',
+          [sent.uuid],
+        )
+        expect(rows).toEqual([{ terminal_name: name }])
+      }
     },
   )
 
