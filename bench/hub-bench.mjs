@@ -1,7 +1,10 @@
 // The hub on its embedded PostgreSQL: batch throughput with eight terminals posting at once,
 // beside the same rows written straight through pg; the chain figures from the daily counts,
-// beside the same figures counted from the raw rows; the embedded server's start-up.
+// beside the same figures counted from the raw rows; the embedded server's start-up; a terminal's
+// batch while large bodies flood the hub, beside the same batch without the flood.
 import { spawn } from 'node:child_process'
+import http from 'node:http'
+import { Worker } from 'node:worker_threads'
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -68,6 +71,7 @@ for (let t = 0; t < TERMINALS; t += 1) {
 }
 
 const pad = (n, w = 2) => String(n).padStart(w, '0')
+
 const staff = (t) =>
   Array.from({ length: EMPLOYEES }, (_, e) => ({
     uuid: `employee-${t}-${e}`,
@@ -94,6 +98,91 @@ function surveyRows(t, start, count) {
       updated_at: text,
     }
   })
+}
+
+/** A POST from the given local address, answered or cut off; its status, or 0 when cut off. */
+function postFrom(localAddress, route, body, authorization) {
+  return new Promise((resolve) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        path: route,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': body.length,
+          ...(authorization ? { authorization: `Bearer ${authorization}` } : {}),
+        },
+      },
+      (answer) => {
+        answer.resume()
+        answer.on('end', () => resolve(answer.statusCode))
+      },
+    )
+    request.on('error', () => resolve(0))
+    request.end(body)
+  })
+}
+
+/** p99 of one terminal's batches of 500, sent one after another. */
+async function batchP99(terminal, rounds) {
+  const latencies = []
+  for (let round = 0; round < rounds; round += 1) {
+    const body = Buffer.from(
+      JSON.stringify({ employees: staff(0), surveys: surveyRows(0, round * 500, 500) }),
+    )
+    const sent = performance.now()
+    const status = await postFrom('127.0.0.1', '/v1/batch', body, terminal.secret)
+    latencies.push(performance.now() - sent)
+    if (status !== 200) throw new Error(`batch answered ${status}`)
+  }
+  return latencies.sort((a, b) => a - b)[Math.floor(latencies.length * 0.99)]
+}
+
+{
+  // About 7 MiB of JSON each: a few fields and 600,000 empty members.
+  const members = Array.from({ length: 600_000 }, (_, i) => `"m${i}":{}`).join(',')
+  const large = (fields) => Buffer.from(`{${fields},${members}}`)
+  const floodBodies = [
+    ['/v1/enrol', large('"code":"AAAA-BBBB-CCCC-DDDD","name":"x"')],
+    ['/v1/owner/login', large('"password":"x"')],
+    ['/v1/owner/setup', large('"code":"AAAA-BBBB-CCCC-DDDD","password":"x"')],
+    // An enrolled terminal's batch: one survey with 600,000 unknown members.
+    ['/v1/batch', large('"employees":[],"surveys":[{"uuid":"x"}],"x":1'), terminals[1].secret],
+  ]
+  const ROUNDS = 200
+  await batchP99(terminals[0], 20)
+  const quiet = await batchP99(terminals[0], ROUNDS)
+  // The flood comes from a thread of its own, as from other machines: its sending does not
+  // delay the terminal measured here.
+  const flood = new Worker(
+    `const { workerData, parentPort } = require('node:worker_threads')
+    const http = require('node:http')
+    let flooding = true
+    parentPort.on('message', () => { flooding = false })
+    const send = (address, [path, body, secret]) => new Promise((resolve) => {
+      const request = http.request({ host: '127.0.0.1', port: workerData.port, localAddress: address,
+        path, method: 'POST', headers: { 'content-type': 'application/json',
+        'content-length': body.length, ...(secret ? { authorization: 'Bearer ' + secret } : {}) } },
+        (answer) => { answer.resume(); answer.on('end', resolve) })
+      request.on('error', resolve)
+      request.end(body)
+    })
+    const senders = ['127.0.0.2', '127.0.0.3'].flatMap((address) =>
+      workerData.bodies.map(async (sent) => { while (flooding) await send(address, sent) }))
+    Promise.all(senders).then(() => parentPort.close())`,
+    { eval: true, workerData: { port, bodies: floodBodies } },
+  )
+  await new Promise((resolve) => setTimeout(resolve, 1000))
+  const flooded = await batchP99(terminals[0], ROUNDS)
+  flood.postMessage('stop')
+  await new Promise((resolve) => flood.once('exit', resolve))
+  console.log(
+    `a terminal's batch of 500 while two addresses send ~7 MiB bodies to enrol, login, setup and batch: ` +
+      `p99 ${ms(flooded)} (without the flood, same run: p99 ${ms(quiet)})`,
+  )
 }
 
 async function clear() {
