@@ -15,7 +15,7 @@ export const TERMINAL_ROUTES = {
   held: '/v1/held',
 } as const
 
-/** The hub refuses a batch with more surveys than this (413), or more employees (422). */
+/** The hub refuses a batch with more surveys than this (413), or more employees (400), by count. */
 export const MAX_SURVEYS_PER_BATCH = 5000
 export const MAX_EMPLOYEES_PER_BATCH = 1000
 /** The largest request body the hub reads: a batch's. */
